@@ -1,0 +1,2 @@
+export * from './dateKeys';
+export * from './holidays';

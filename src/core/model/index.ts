@@ -1,0 +1,5 @@
+export * from './types';
+export * from './constants';
+export * from './ids';
+export * from './settingsStamps';
+export * from './records';
