@@ -1,0 +1,4 @@
+import { runDateKeyCases, useTimeZone } from './dateKeys.cases';
+
+useTimeZone('Asia/Seoul');
+runDateKeyCases('Asia/Seoul');
