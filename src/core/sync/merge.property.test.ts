@@ -394,8 +394,16 @@ function checkPair(server: PlannerSnapshot, local: PlannerSnapshot): void {
   const tomb = (merged.tombstones ?? []).map((t) => `${t.type}:${t.id}`);
   expect(new Set(tomb).size).toBe(tomb.length);
   for (const t of merged.tombstones ?? []) expect(Date.parse(t.deletedAt)).toBeGreaterThanOrEqual(CUTOFF);
+  // Per identity the latest deletion (as text) of either side counts; it stays while it is live.
+  const latest = new Map<string, string>();
   for (const t of [...(server.tombstones ?? []), ...(local.tombstones ?? [])]) {
-    if (!Number.isNaN(Date.parse(t.deletedAt)) && Date.parse(t.deletedAt) >= CUTOFF) expect(tomb).toContain(`${t.type}:${t.id}`);
+    const key = `${t.type}:${t.id}`;
+    if (!latest.has(key) || t.deletedAt > latest.get(key)!) latest.set(key, t.deletedAt);
+  }
+  for (const [key, deletedAt] of latest) {
+    const live = !Number.isNaN(Date.parse(deletedAt)) && Date.parse(deletedAt) >= CUTOFF;
+    const held = (merged.tombstones ?? []).find((t) => `${t.type}:${t.id}` === key);
+    expect(held?.deletedAt, `tombstone ${key}`).toBe(live ? deletedAt : undefined);
   }
 
   // Settings: tracked fields only; categories collapsed with the buckets last; a category leaves only through a
