@@ -6,6 +6,7 @@ import { createCoreActions } from './coreActions';
 import { createDayActions } from './dayActions';
 import { createPlanActions } from './planActions';
 import { createProjectActions } from './projectActions';
+import { createSettingsActions } from './settingsActions';
 import type { PlannerState } from './types';
 
 // Slices are spread in order; a later slice may replace an action of an earlier one.
@@ -14,4 +15,5 @@ export const usePlannerStore = create<PlannerState>()((set, get) => ({
   ...createPlanActions(set, get),
   ...createDayActions(set, get),
   ...createProjectActions(set, get),
+  ...createSettingsActions(set, get),
 }));

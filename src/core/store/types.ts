@@ -2,14 +2,18 @@
 // `PlannerState` and its creator to the store in plannerStore.ts.
 import type { StoreApi } from 'zustand';
 import type {
+  Category,
+  CategoryScope,
   CellPosition,
   CellValue,
+  Color,
   DailyLog,
   DateKey,
   MonthlyPlan,
   PaintRange,
   PlanSlotFields,
   PlanSlotPatch,
+  PlannerSettings,
   PlannerSnapshot,
   Project,
   ProjectPlacement,
@@ -85,7 +89,20 @@ export interface ProjectActions {
   restoreRoutine: (routine: Routine) => void;
 }
 
-export type PlannerState = PlannerCoreState & PlanActions & DayActions & ProjectActions;
+/** Settings, categories and the developer tools. All but `devWipeAllToServer` refuse before the first hydrate. */
+export interface SettingsActions {
+  updateSettings: (patch: Partial<PlannerSettings>) => void;
+  /** The new or matching category, or null (refused, or before hydrate). */
+  addCategory: (input: { color: Color; label: string; scope: CategoryScope }) => Category | null;
+  updateCategory: (id: string, change: { color?: Color; label?: string }) => void;
+  removeCategory: (id: string) => void;
+  devWipeAllToServer: () => void;
+  mergeSeedSnapshot: (
+    seed: Partial<Pick<PlannerSnapshot, 'dailyLogs' | 'routines'>> & { settings?: Partial<PlannerSettings> },
+  ) => void;
+}
+
+export type PlannerState = PlannerCoreState & PlanActions & DayActions & ProjectActions & SettingsActions;
 
 export type PlannerSet = StoreApi<PlannerState>['setState'];
 export type PlannerGet = StoreApi<PlannerState>['getState'];
