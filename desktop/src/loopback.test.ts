@@ -16,7 +16,7 @@ import {
   stopLoopbackServer,
   type LoopbackServer,
 } from './loopback';
-import { APP_PAGE, httpsGet, makeBuiltApp, rawHttpsRequest, SECRET, type BuiltApp } from './testSupport';
+import { APP_PAGE, httpsGet, makeBuiltApp, rawHttpsRequest, SECRET, type BuiltApp } from './testing/builtApp';
 
 describe('loopback server', () => {
   let app: BuiltApp;
