@@ -55,6 +55,9 @@ const plansOf = (snap: PlannerSnapshot, map: PlanMap): Record<string, AnyPlan> =
 const slotsOf = (plan: AnyPlan, list: SlotHome['list']): PlanSlot[] =>
   ((plan as unknown as Record<string, PlanSlot[] | undefined>)[list] ?? []) as PlanSlot[];
 
+const isSlot = (slot: PlanSlot, slotId: string): boolean =>
+  typeof slotId === 'string' && slotId !== '' && slot.id === slotId;
+
 export const createPlanActions: PlannerSlice<PlanActions> = (set, get) => {
   function upsertPlan(home: SlotHome, patch: object, fixed: object): void {
     commitSnapshot(set, (state) => {
@@ -100,18 +103,18 @@ export const createPlanActions: PlannerSlice<PlanActions> = (set, get) => {
     });
   }
 
-  // The plan is stamped even when no slot carries the id.
+  // Slots are addressed by id only: a slot without an id (the defaults of a new plan) never matches, even when
+  // the caller passes no id. The plan is stamped even when no slot carries the id.
   const patchSlot = (home: SlotHome, slotId: string, patch: PlanSlotPatch): void =>
     editSlots(home, (slots, stamp) =>
-      slots.map((s) => (s.id === slotId ? { ...applyPatch(s, patch), updatedAt: stamp } : s)),
+      slots.map((s) => (isSlot(s, slotId) ? { ...applyPatch(s, patch), updatedAt: stamp } : s)),
     );
 
   const removeSlot = (home: SlotHome, slotId: string): void =>
     editSlots(home, (slots, stamp) => {
-      if (!slots.some((s) => s.id === slotId && s.deleted !== true)) return null;
-      return slots.map((s) =>
-        s.id === slotId && s.deleted !== true ? { ...s, deleted: true, deletedAt: stamp, updatedAt: stamp } : s,
-      );
+      const live = (s: PlanSlot): boolean => isSlot(s, slotId) && s.deleted !== true;
+      if (!slots.some(live)) return null;
+      return slots.map((s) => (live(s) ? { ...s, deleted: true, deletedAt: stamp, updatedAt: stamp } : s));
     });
 
   return {
