@@ -1,0 +1,358 @@
+// Stores one user's planner in the backend: one row per record with the record's JSON in `data`, one settings row,
+// one row per deletion marker, and whole snapshots as backups. The provider keeps no state: the user and the
+// client are looked up at every call.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useAuthStore, type AuthUser } from '../auth/authStore';
+import { getSupabaseClient, isBackendConfigured } from '../auth/client';
+import { nowIso } from '../model';
+import type {
+  DailyLog,
+  MonthlyPlan,
+  PlannerSettings,
+  PlannerSnapshot,
+  Project,
+  Routine,
+  Tombstone,
+  WeeklyPlan,
+  YearlyPlan,
+} from '../model';
+import { mergeSettingsForSave } from './settingsMerge';
+import { snapshotFromRows, type DataRow, type TombstoneRow } from './snapshotRows';
+import { timestampMs, toIsoStamp } from './timestamps';
+
+export type BackupReason = 'session_start' | 'pre_offline_merge' | 'manual' | 'pre_restore';
+
+export interface BackupEntry {
+  id: string;
+  createdAt: string;
+  reason: BackupReason;
+}
+
+export const BACKUP_LIST_LIMIT = 50;
+/** Backups beyond the newest `keep` are looked up up to this position (counted from 0). */
+const PRUNE_LAST_POSITION = 999;
+
+/** The eight planner tables that the change feed follows. */
+export const PLANNER_TABLES = [
+  'yearly_plans',
+  'monthly_plans',
+  'weekly_plans',
+  'daily_logs',
+  'projects',
+  'planner_routines',
+  'planner_settings',
+  'planner_tombstones',
+] as const;
+
+interface BackendError {
+  message?: string;
+}
+
+function messageOf(error: unknown): string {
+  const message = error && typeof error === 'object' ? (error as BackendError).message : undefined;
+  return typeof message === 'string' ? message : '';
+}
+
+/** True for the backend's ways of saying that a table does not exist. */
+export function isMissingTableError(error: unknown): boolean {
+  const message = messageOf(error).toLowerCase();
+  return message.includes('could not find the table') || /\bdoes not exist\b/.test(message);
+}
+
+function isMissingRelationError(error: unknown): boolean {
+  return /relation.*does not exist/i.test(messageOf(error));
+}
+
+export interface SupabaseProviderDeps {
+  /** The backend client (default: the page's one client). */
+  client?: () => SupabaseClient;
+  /** The signed-in user (default: the sign-in store's). */
+  user?: () => AuthUser | null | undefined;
+  /** Whether the backend is configured (default: the build settings). */
+  configured?: () => boolean;
+}
+
+export class SupabaseProvider {
+  private readonly clientOf: () => SupabaseClient;
+  private readonly userOf: () => AuthUser | null | undefined;
+  private readonly configuredOf: () => boolean;
+
+  constructor(deps: SupabaseProviderDeps = {}) {
+    this.clientOf = deps.client ?? getSupabaseClient;
+    this.userOf = deps.user ?? (() => useAuthStore.getState().user);
+    this.configuredOf = deps.configured ?? isBackendConfigured;
+  }
+
+  private get db(): SupabaseClient {
+    return this.clientOf();
+  }
+
+  /** The signed-in user's id; throws "Not authenticated" without one. */
+  requireUserId(): string {
+    const id = this.configuredOf() ? this.userOf()?.id : undefined;
+    if (!id) throw new Error('Not authenticated');
+    return id;
+  }
+
+  isConnected(): boolean {
+    return this.configuredOf() && Boolean(this.userOf()?.id);
+  }
+
+  async loadSnapshot(): Promise<PlannerSnapshot> {
+    const uid = this.requireUserId();
+    const db = this.db;
+    const rows = (table: string) => db.from(table).select('data').eq('user_id', uid);
+    const [yearly, monthly, weekly, daily, projects, routines, settings, tombstones] = await Promise.all([
+      rows('yearly_plans'),
+      rows('monthly_plans'),
+      rows('weekly_plans'),
+      rows('daily_logs'),
+      rows('projects'),
+      rows('planner_routines'),
+      db.from('planner_settings').select('data').eq('user_id', uid).maybeSingle(),
+      db.from('planner_tombstones').select('entity_type, entity_id, deleted_at').eq('user_id', uid),
+    ]);
+    const answers = [
+      { res: yearly, tolerated: false },
+      { res: monthly, tolerated: false },
+      { res: weekly, tolerated: true },
+      { res: daily, tolerated: false },
+      { res: projects, tolerated: false },
+      { res: routines, tolerated: true },
+      { res: settings, tolerated: true },
+      { res: tombstones, tolerated: true },
+    ];
+    for (const { res, tolerated } of answers) {
+      if (res.error && !(tolerated && isMissingTableError(res.error))) throw res.error;
+    }
+    const list = <T>(res: { data: unknown; error: unknown }): T[] =>
+      res.error || !Array.isArray(res.data) ? [] : (res.data as T[]);
+    return snapshotFromRows({
+      yearly: list<DataRow>(yearly),
+      monthly: list<DataRow>(monthly),
+      weekly: list<DataRow>(weekly),
+      daily: list<DataRow>(daily),
+      projects: list<DataRow>(projects),
+      routines: list<DataRow>(routines),
+      settings: settings.error ? null : ((settings.data as DataRow | null) ?? null),
+      tombstones: list<TombstoneRow>(tombstones),
+    });
+  }
+
+  /** Deletes every planner row of the user, one table at a time; backups and the profile stay. */
+  async wipeAll(): Promise<void> {
+    const uid = this.requireUserId();
+    const order = [
+      'planner_tombstones',
+      'daily_logs',
+      'yearly_plans',
+      'monthly_plans',
+      'weekly_plans',
+      'projects',
+      'planner_routines',
+      'planner_settings',
+    ];
+    for (const table of order) {
+      const { error } = await this.db.from(table).delete().eq('user_id', uid);
+      if (error && !isMissingTableError(error)) throw error;
+    }
+  }
+
+  async saveTombstones(tombstones: readonly Tombstone[]): Promise<void> {
+    if (tombstones.length === 0) return;
+    const uid = this.requireUserId();
+    const rows = tombstones.map((t) => ({
+      user_id: uid,
+      entity_type: t.type,
+      entity_id: t.id,
+      deleted_at: t.deletedAt,
+    }));
+    const { error } = await this.db
+      .from('planner_tombstones')
+      .upsert(rows, { onConflict: 'user_id,entity_type,entity_id' });
+    if (error && !isMissingTableError(error)) throw error;
+  }
+
+  private async upsert(table: string, row: Record<string, unknown>, onConflict: string, tolerateMissing = false) {
+    const { error } = await this.db.from(table).upsert({ ...row, updated_at: nowIso() }, { onConflict });
+    if (error && !(tolerateMissing && isMissingTableError(error))) throw error;
+  }
+
+  async saveYearly(plan: YearlyPlan): Promise<void> {
+    const uid = this.requireUserId();
+    await this.upsert('yearly_plans', { user_id: uid, year: plan.year, data: plan }, 'user_id,year');
+  }
+
+  async saveMonthly(plan: MonthlyPlan): Promise<void> {
+    const uid = this.requireUserId();
+    await this.upsert(
+      'monthly_plans',
+      { user_id: uid, year: plan.year, month: plan.month, data: plan },
+      'user_id,year,month',
+    );
+  }
+
+  async saveWeekly(plan: WeeklyPlan): Promise<void> {
+    const uid = this.requireUserId();
+    await this.upsert('weekly_plans', { user_id: uid, week_start: plan.weekStart, data: plan }, 'user_id,week_start');
+  }
+
+  async saveDaily(log: DailyLog): Promise<void> {
+    const uid = this.requireUserId();
+    await this.upsert('daily_logs', { user_id: uid, log_date: log.date, data: log }, 'user_id,log_date');
+  }
+
+  /** Saves the project unless the server holds a deletion marker at least as new as the project's last edit. */
+  async saveProject(project: Project): Promise<void> {
+    const uid = this.requireUserId();
+    if (await this.isRemotelyTombstoned('project', project.id, uid, project.updatedAt)) return;
+    await this.upsert('projects', { user_id: uid, id: project.id, data: project }, 'user_id,id');
+  }
+
+  async deleteProject(id: string): Promise<void> {
+    const uid = this.requireUserId();
+    const { error } = await this.db.from('projects').delete().eq('user_id', uid).eq('id', id);
+    if (error) throw error;
+  }
+
+  /** Saves the routine unless the server holds a deletion marker at least as new as the routine's last edit. */
+  async saveRoutine(routine: Routine): Promise<void> {
+    const uid = this.requireUserId();
+    if (await this.isRemotelyTombstoned('routine', routine.id, uid, routine.updatedAt)) return;
+    await this.upsert('planner_routines', { user_id: uid, id: routine.id, data: routine }, 'user_id,id', true);
+  }
+
+  async deleteRoutine(id: string): Promise<void> {
+    const uid = this.requireUserId();
+    const { error } = await this.db.from('planner_routines').delete().eq('user_id', uid).eq('id', id);
+    if (error && !isMissingTableError(error)) throw error;
+  }
+
+  /**
+   * Whether the server holds a deletion marker for the record. Given the record's `updatedAt`, a marker counts only
+   * when the record was not edited after it (a record restored after its deletion is saved again). A failed check
+   * counts as deleted, so that nothing is saved over a deletion by mistake.
+   */
+  async isRemotelyTombstoned(
+    entityType: string,
+    id: string,
+    userId: string,
+    recordUpdatedAt?: string,
+  ): Promise<boolean> {
+    const { data, error } = await this.db
+      .from('planner_tombstones')
+      .select('entity_id, deleted_at')
+      .eq('user_id', userId)
+      .eq('entity_type', entityType)
+      .eq('entity_id', id)
+      .maybeSingle();
+    if (error) {
+      if (isMissingTableError(error)) return false;
+      console.warn('[isRemotelyTombstoned] unexpected error — failing CLOSED', entityType, id, error);
+      return true;
+    }
+    if (!data) return false;
+    if (recordUpdatedAt === undefined) return true;
+    const edited = timestampMs(recordUpdatedAt);
+    const deleted = timestampMs((data as { deleted_at?: unknown }).deleted_at);
+    // Only a record provably edited after its deletion gets past the marker.
+    return !(edited > deleted);
+  }
+
+  /** Writes the settings row, keeping concurrent category work and newer fields that the server holds. */
+  async saveSettings(settings: PlannerSettings): Promise<void> {
+    const uid = this.requireUserId();
+    const db = this.db;
+    const read = await db.from('planner_settings').select('data').eq('user_id', uid).maybeSingle();
+    // A read that failed for any other reason than a missing table must not pass for "no row": the write below
+    // would replace the server's settings without merging them.
+    if (read.error && !isMissingTableError(read.error)) throw read.error;
+    const server = read.error ? null : ((read.data as { data?: unknown } | null)?.data ?? null);
+    let written = settings;
+    if (server && typeof server === 'object') {
+      const merge = mergeSettingsForSave(settings, server as PlannerSettings);
+      for (const warning of merge.warnings) console.warn(warning);
+      written = merge.settings;
+    }
+    const { error } = await db
+      .from('planner_settings')
+      .upsert({ user_id: uid, data: written, updated_at: nowIso() }, { onConflict: 'user_id' });
+    if (error && !isMissingTableError(error)) throw error;
+  }
+
+  /** Opens the change feed of the user's planner rows; every change calls `callback`. Returns the closer. */
+  subscribeToChanges(callback: () => void): () => void {
+    const uid = this.requireUserId();
+    const db = this.db;
+    let channel = db.channel(`planner-${uid}`);
+    for (const table of PLANNER_TABLES) {
+      channel = channel.on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table, filter: `user_id=eq.${uid}` },
+        () => callback(),
+      );
+    }
+    channel.subscribe();
+    return () => {
+      void db.removeChannel(channel);
+    };
+  }
+
+  async listBackups(): Promise<BackupEntry[]> {
+    const uid = this.requireUserId();
+    const { data, error } = await this.db
+      .from('planner_backups')
+      .select('id, created_at, reason')
+      .eq('user_id', uid)
+      .order('created_at', { ascending: false })
+      .limit(BACKUP_LIST_LIMIT);
+    if (error) {
+      if (isMissingTableError(error)) return [];
+      throw error;
+    }
+    return ((data ?? []) as { id: string; created_at: string; reason: string }[]).map((row) => ({
+      id: String(row.id),
+      createdAt: toIsoStamp(String(row.created_at)),
+      reason: row.reason as BackupReason,
+    }));
+  }
+
+  async createBackup(snapshot: PlannerSnapshot, reason: BackupReason): Promise<void> {
+    const uid = this.requireUserId();
+    const { error } = await this.db.from('planner_backups').insert({ user_id: uid, reason, data: snapshot });
+    if (error && !isMissingTableError(error)) throw error;
+  }
+
+  async loadBackup(id: string): Promise<PlannerSnapshot> {
+    const uid = this.requireUserId();
+    const { data, error } = await this.db
+      .from('planner_backups')
+      .select('data')
+      .eq('user_id', uid)
+      .eq('id', id)
+      .single();
+    if (error) throw error;
+    return (data as { data: PlannerSnapshot }).data;
+  }
+
+  /** Deletes the user's backups beyond the newest `keep`. */
+  async pruneBackups(keep: number): Promise<void> {
+    const uid = this.requireUserId();
+    const { data, error } = await this.db
+      .from('planner_backups')
+      .select('id')
+      .eq('user_id', uid)
+      .order('created_at', { ascending: false })
+      .range(keep, PRUNE_LAST_POSITION);
+    if (error) {
+      if (isMissingRelationError(error)) return;
+      throw error;
+    }
+    const ids = ((data ?? []) as { id: string }[]).map((row) => row.id);
+    if (ids.length === 0) return;
+    await this.db.from('planner_backups').delete().eq('user_id', uid).in('id', ids);
+  }
+}
+
+/** The page's one backend provider. */
+export const supabaseProvider = new SupabaseProvider();
