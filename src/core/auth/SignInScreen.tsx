@@ -81,7 +81,8 @@ export function SignInScreen() {
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (!event.currentTarget.checkValidity()) return;
+    // The browser refuses an invalid form by itself; the explicit checks cover engines that do not measure lengths.
+    if (!event.currentTarget.checkValidity() || password.length < MIN_PASSWORD_LENGTH) return;
     setError('');
     setInfo('');
     setBusy(true);
