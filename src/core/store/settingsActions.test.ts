@@ -18,6 +18,8 @@ import { usePlannerStore } from './plannerStore';
 const OLD = '2026-01-01T00:00:00.000Z';
 const T0 = '2026-03-10T09:00:00.000Z';
 const T1 = '2026-03-10T10:00:00.000Z';
+/** A deletion a few days before the tests' clock. */
+const RECENT = '2026-03-05T00:00:00.000Z';
 
 const store = () => usePlannerStore.getState();
 const settings = () => store().snapshot.settings;
@@ -107,7 +109,7 @@ function fixture(): PlannerSnapshot {
   };
   snap.routines = { 'r-gym': routine('r-gym', '#BBF7D0', 'c-gym'), 'r-run': routine('r-run', '#BBF7D0', 'c-gym') };
   snap.projects = { 'p-work': project('p-work', '#FECACA', 'c-work'), 'p-home': project('p-home', '#BAE6FD', 'c-home') };
-  snap.tombstones = [{ type: 'task', id: 't-dead', deletedAt: OLD }];
+  snap.tombstones = [{ type: 'task', id: 't-dead', deletedAt: RECENT }];
   snap.settings = settingsWith({
     categories: [
       cat('c-work', '#FECACA', 'Work', 'task'),
@@ -427,7 +429,7 @@ describe('updateCategory', () => {
     };
     const snap = fixture();
     snap.monthlyPlans = { '2026-03': month };
-    snap.tombstones = [...snap.tombstones!, { type: 'habit', id: 'h-dead', deletedAt: OLD }];
+    snap.tombstones = [...snap.tombstones!, { type: 'habit', id: 'h-dead', deletedAt: RECENT }];
     install(snap);
     store().updateCategory('c-work', { color: '#FED7AA' });
     const after = store().snapshot.monthlyPlans['2026-03'];
@@ -499,7 +501,7 @@ describe('removeCategory', () => {
 
   it('moves live routines only', () => {
     const snap = fixture();
-    snap.tombstones = [...snap.tombstones!, { type: 'routine', id: 'r-run', deletedAt: OLD }];
+    snap.tombstones = [...snap.tombstones!, { type: 'routine', id: 'r-run', deletedAt: RECENT }];
     const before = install(snap);
     store().removeCategory('c-gym');
     expect(store().snapshot.routines!['r-gym']).toMatchObject({ categoryId: 'cat-uncat-routine', updatedAt: T0 });
@@ -509,12 +511,12 @@ describe('removeCategory', () => {
 
   it('keeps one tombstone per id', () => {
     const snap = fixture();
-    snap.settings.categoryTombstones = [{ id: 'c-work', deletedAt: OLD, deletedColor: '#FECACA', deletedScope: 'task' }];
+    snap.settings.categoryTombstones = [{ id: 'c-work', deletedAt: RECENT, deletedColor: '#FECACA', deletedScope: 'task' }];
     load(snap);
     store().removeCategory('c-work');
     store().removeCategory('c-work');
     expect(settings().categoryTombstones).toEqual([
-      { id: 'c-work', deletedAt: OLD, deletedColor: '#FECACA', deletedScope: 'task' },
+      { id: 'c-work', deletedAt: RECENT, deletedColor: '#FECACA', deletedScope: 'task' },
     ]);
   });
 
