@@ -1,0 +1,167 @@
+// One small interface over the two stores the local backend runs on: PGlite (an
+// in-process Postgres kept in a data folder) and a PostgreSQL server reached with `pg`.
+//
+// Callers cast in SQL whatever they read (`::text`, `::int`), because the two drivers
+// turn column types into JavaScript values differently; the pg pool here hands every
+// value back as the text Postgres sent.
+import fs from 'node:fs';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+export type Row = Record<string, unknown>;
+
+export interface QueryResult {
+  rows: Row[];
+  /** Rows written by an INSERT, UPDATE or DELETE (0 for other statements). */
+  rowCount: number;
+}
+
+export interface Queryable {
+  /** One statement with `$1…` parameters, always sent as data, never spliced into the SQL. */
+  query(sql: string, params?: unknown[]): Promise<QueryResult>;
+  /** A script of several statements without parameters (migrations, bootstrap). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `fn` inside BEGIN … COMMIT on one connection; any throw rolls back. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Calls `onNotify` with each payload sent by `pg_notify(channel, …)` after its commit. */
+  listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** A Postgres error as both drivers raise it. */
+export interface PgError {
+  code?: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function isPgError(err: unknown): err is PgError & Error {
+  return err instanceof Error && typeof (err as { code?: unknown }).code === 'string';
+}
+
+// --- PGlite -----------------------------------------------------------------------
+
+type PgliteTx = Parameters<Parameters<PGlite['transaction']>[0]>[0];
+
+function pgliteQueryable(target: Pick<PGlite, 'query' | 'exec'> | PgliteTx): Queryable {
+  return {
+    async query(sql, params = []) {
+      const res = await target.query<Row>(sql, params as unknown[]);
+      return { rows: res.rows, rowCount: res.affectedRows ?? 0 };
+    },
+    async exec(sql) {
+      await target.exec(sql);
+    },
+  };
+}
+
+export async function openPglite(dir: string): Promise<Database> {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const db = await PGlite.create(path.resolve(dir));
+  // Timestamps are written in UTC, like the hosted backend writes them.
+  await db.exec(`set TimeZone to 'UTC'`);
+  const base = pgliteQueryable(db);
+  return {
+    kind: 'pglite',
+    ...base,
+    transaction: (fn) => db.transaction((tx) => fn(pgliteQueryable(tx))),
+    async listen(channel, onNotify) {
+      const unlisten = await db.listen(channel, onNotify);
+      return async () => {
+        if (!db.closed) await unlisten();
+      };
+    },
+    close: async () => {
+      if (!db.closed) await db.close();
+    },
+  };
+}
+
+// --- PostgreSQL ---------------------------------------------------------------------
+
+// Every value comes back as the text Postgres wrote, like PGlite's casts above make it.
+const rawTypes = { getTypeParser: () => (value: string) => value };
+
+function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query(sql, params = []) {
+      const res = await client.query({ text: sql, values: params as unknown[], types: rawTypes });
+      return { rows: res.rows as Row[], rowCount: res.rowCount ?? 0 };
+    },
+    async exec(sql) {
+      await client.query(sql);
+    },
+  };
+}
+
+export async function openPostgres(connectionString: string, opts: { max?: number } = {}): Promise<Database> {
+  // Timestamps are written in UTC, like the hosted backend writes them.
+  const pool = new pg.Pool({ connectionString, max: opts.max ?? 10, options: '-c TimeZone=UTC' });
+  // An idle client that loses its server must not bring the process down.
+  pool.on('error', () => {});
+  await pool.query('select 1');
+  const listeners = new Set<pg.Client>();
+  return {
+    kind: 'postgres',
+    ...pgQueryable(pool),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn(pgQueryable(client));
+        await client.query('commit');
+        return result;
+      } catch (err) {
+        await client.query('rollback').catch(() => {});
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
+    async listen(channel, onNotify) {
+      // A dedicated connection that reconnects when it drops, so notifications keep coming.
+      let stopped = false;
+      let client: pg.Client | null = null;
+      const connect = async (): Promise<void> => {
+        const c = new pg.Client({ connectionString });
+        c.on('notification', (msg) => {
+          if (msg.channel === channel) onNotify(msg.payload ?? '');
+        });
+        c.on('error', () => {
+          listeners.delete(c);
+          c.end().catch(() => {});
+          if (!stopped) setTimeout(() => void connect().catch(() => {}), 500).unref();
+        });
+        await c.connect();
+        await c.query(`listen ${pg.escapeIdentifier(channel)}`);
+        if (stopped) {
+          await c.end();
+          return;
+        }
+        client = c;
+        listeners.add(c);
+        // Whatever was sent while we were away is picked up by the listener's own catch-up.
+        onNotify('');
+      };
+      await connect();
+      return async () => {
+        stopped = true;
+        if (client) {
+          listeners.delete(client);
+          await client.end().catch(() => {});
+        }
+      };
+    },
+    async close() {
+      await Promise.all([...listeners].map((c) => c.end().catch(() => {})));
+      listeners.clear();
+      await pool.end();
+    },
+  };
+}

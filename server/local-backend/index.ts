@@ -1,0 +1,232 @@
+// The local backend: a stand-in for the hosted backend on one machine, with no account
+// anywhere. It answers the official client under /auth/v1, /rest/v1 and
+// /realtime/v1, keeps its data in PGlite (a data folder) or in a PostgreSQL server
+// (`databaseUrl`), applies the project's migrations at start, and — given a folder of
+// built pages — serves the web application and the /api host from the same origin.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { createApiHost, type ApiRoutes, type ApiSettings } from '../api/host';
+import { verifierFrom } from '../api/bearer';
+import { AuthService, DEFAULT_AUTH_SETTINGS, type AuthSettings } from './auth';
+import { BotCheck, type BotCheckSettings } from './botcheck';
+import { Catalog } from './catalog';
+import { openPglite, openPostgres, type Database } from './db';
+import { sameSecret, TokenVerifier } from './identity';
+import { RealtimeService } from './realtime';
+import { RestService } from './rest';
+import { applyBootstrap, applyMigrations, DEFAULT_MIGRATIONS_DIR, installChangeCapture } from './schema';
+import { loadOrCreateSecrets, readAnonKey } from './secrets';
+import { StaticSite } from './static';
+
+export { readAnonKey };
+export type { BotCheckSettings, AuthSettings, Database };
+
+export interface LocalBackendOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Listening address, 127.0.0.1 by default. */
+  host?: string;
+  /** Secrets, and the PGlite database unless `databaseUrl` is given. Default ".data". */
+  dataDir?: string;
+  /** A PostgreSQL server to use instead of PGlite. */
+  databaseUrl?: string;
+  /** A folder of built pages to serve, with the /api host beside them. */
+  staticDir?: string;
+  migrationsDir?: string;
+  /** Default: the local stand-in. */
+  botCheck?: BotCheckSettings;
+  auth?: Partial<Omit<AuthSettings, 'issuer'>>;
+  /** Origins allowed to call from a page; "*" (the default) allows any, as tokens travel in headers only. */
+  allowedOrigins?: '*' | string[];
+  /** Largest request body of the table interface, bytes (default 32 MiB). */
+  maxBodyBytes?: number;
+  /** Server functions to mount under /api. */
+  apiRoutes?: ApiRoutes[];
+  apiSettings?: ApiSettings;
+}
+
+export interface LocalBackend {
+  /** Base address, e.g. http://127.0.0.1:54321. */
+  url: string;
+  port: number;
+  /** The public (anon) key the web build is configured with. */
+  anonKey: string;
+  /** A bot-check token the backend accepts (local stand-in only). */
+  captchaToken(ttlSeconds?: number): string;
+  /** Marks an account's address as confirmed. */
+  confirmEmail(email: string): Promise<boolean>;
+  /** The database, as its owner (bypasses row-level rules: for tests and server functions). */
+  database: Database;
+  close(): Promise<void>;
+}
+
+const ALLOWED_HEADERS = [
+  'apikey',
+  'authorization',
+  'content-type',
+  'x-client-info',
+  'x-supabase-api-version',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'accept',
+  'range',
+  'x-retry-count',
+].join(', ');
+const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
+const EXPOSED_HEADERS = 'content-range, x-supabase-api-version';
+
+function cors(allowed: '*' | string[]): MiddlewareHandler {
+  return async (c, next) => {
+    const origin = c.req.header('origin');
+    const allowOrigin = allowed === '*' ? '*' : origin && allowed.includes(origin) ? origin : null;
+    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
+      const headers: Record<string, string> = { Vary: 'Origin' };
+      if (allowOrigin) {
+        headers['Access-Control-Allow-Origin'] = allowOrigin;
+        headers['Access-Control-Allow-Methods'] = ALLOWED_METHODS;
+        headers['Access-Control-Allow-Headers'] = ALLOWED_HEADERS;
+        headers['Access-Control-Max-Age'] = '86400';
+      }
+      return c.body(null, 204, headers);
+    }
+    await next();
+    if (allowOrigin) {
+      c.res.headers.set('Access-Control-Allow-Origin', allowOrigin);
+      c.res.headers.set('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+    }
+    c.res.headers.append('Vary', 'Origin');
+  };
+}
+
+/** The public key must come with every auth and table request, as the hosted gateway asks. */
+function requireApiKey(anonKey: string): MiddlewareHandler {
+  return async (c, next) => {
+    const key = c.req.header('apikey') ?? c.req.query('apikey');
+    if (!key) {
+      return c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401);
+    }
+    if (!sameSecret(key, anonKey)) return c.json({ message: 'Invalid API key' }, 401);
+    await next();
+  };
+}
+
+async function openDatabase(opts: LocalBackendOptions, dataDir: string): Promise<Database> {
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
+  return openPglite(path.join(dataDir, 'pglite'));
+}
+
+export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const dataDir = path.resolve(opts.dataDir ?? '.data');
+  const secrets = loadOrCreateSecrets(dataDir);
+  const db = await openDatabase(opts, dataDir);
+  let server: Server | null = null;
+  let realtime: RealtimeService | null = null;
+  try {
+    await applyBootstrap(db);
+    await applyMigrations(db, opts.migrationsDir ?? DEFAULT_MIGRATIONS_DIR);
+    await installChangeCapture(db);
+
+    const catalog = new Catalog(db);
+    await catalog.load();
+    const tokens = new TokenVerifier(db, secrets.jwtSecret);
+    const botCheck = new BotCheck(opts.botCheck ?? { mode: 'local' }, secrets.captchaSecret);
+    const host = opts.host ?? '127.0.0.1';
+
+    const app = new Hono();
+    // The address is known once listening; the issuer is read when a token is made.
+    const authSettings: AuthSettings = { ...DEFAULT_AUTH_SETTINGS, ...opts.auth, issuer: 'local-backend' };
+    const auth = new AuthService(db, secrets.jwtSecret, tokens, botCheck, authSettings);
+    const rest = new RestService(db, catalog, tokens, secrets.anonKey);
+    realtime = new RealtimeService(db, catalog, tokens, secrets.anonKey);
+
+    app.use('*', cors(opts.allowedOrigins ?? '*'));
+    app.use('/auth/v1/*', async (c, next) => {
+      if (new URL(c.req.url).pathname === '/auth/v1/health') return next();
+      return requireApiKey(secrets.anonKey)(c, next);
+    });
+    app.use('/rest/v1/*', requireApiKey(secrets.anonKey));
+    app.use('/auth/v1/*', bodyLimit({ maxSize: 1024 * 1024, onError: (c) => c.json({ code: 'request_too_large', message: 'Request body too large' }, 413) }));
+    app.use(
+      '/rest/v1/*',
+      bodyLimit({
+        maxSize: opts.maxBodyBytes ?? 32 * 1024 * 1024,
+        onError: (c) => c.json({ code: 'PGRST413', message: 'Request body too large', details: null, hint: null }, 413),
+      }),
+    );
+    app.route('/auth/v1', auth.routes());
+    app.route('/rest/v1', rest.routes());
+    app.route('/', botCheck.routes());
+    app.route(
+      '/',
+      createApiHost({
+        verifier: verifierFrom(async (token) => {
+          const check = await tokens.verify(token);
+          if (!check.ok || !check.identity.userId) return null;
+          const email = check.identity.claims.email;
+          return { id: check.identity.userId, email: typeof email === 'string' ? email : null };
+        }),
+        settings: opts.apiSettings ?? {},
+        routes: opts.apiRoutes ?? [],
+      }),
+    );
+    if (opts.staticDir) {
+      const site = new StaticSite(opts.staticDir);
+      app.all('*', (c) => site.serve(c));
+    } else {
+      app.all('*', (c) => c.json({ message: 'Not found' }, 404));
+    }
+    app.onError((err, c) => {
+      console.error('[local-backend] request failed:', err instanceof Error ? err.message : err);
+      return c.json({ message: 'Internal server error' }, 500);
+    });
+
+    await realtime.start();
+    const s = createAdaptorServer({ fetch: app.fetch }) as Server;
+    server = s;
+    const rt = realtime;
+    s.on('upgrade', (req, socket, head) => {
+      if (!rt.handleUpgrade(req, socket, head as Buffer)) socket.destroy();
+    });
+    await new Promise<void>((resolve, reject) => {
+      s.once('error', reject);
+      s.listen(opts.port ?? 0, host, () => {
+        s.off('error', reject);
+        resolve();
+      });
+    });
+    const port = (s.address() as AddressInfo).port;
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    authSettings.issuer = `${url}/auth/v1`;
+
+    let closing: Promise<void> | null = null;
+    return {
+      url,
+      port,
+      anonKey: secrets.anonKey,
+      captchaToken: (ttl) => botCheck.issueLocalToken(ttl),
+      confirmEmail: (email) => auth.confirmEmail(email),
+      database: db,
+      close() {
+        closing ??= (async () => {
+          await rt.close();
+          await new Promise<void>((resolve) => {
+            s.close(() => resolve());
+            s.closeAllConnections();
+          });
+          await db.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (err) {
+    await realtime?.close().catch(() => {});
+    server?.close();
+    await db.close().catch(() => {});
+    throw err;
+  }
+}
