@@ -1,5 +1,6 @@
 // The store-wide state and actions: the snapshot, the hydrated and dirty flags, reset, markClean and hydrate.
 import { createEmptySnapshot } from '../model/records';
+import { createHydrate } from './hydrate';
 import type { PlannerCoreState, PlannerSlice } from './types';
 
 export const createCoreActions: PlannerSlice<PlannerCoreState> = (set, get) => ({
@@ -13,7 +14,6 @@ export const createCoreActions: PlannerSlice<PlannerCoreState> = (set, get) => (
     if (get().dirty) set({ dirty: false });
   },
 
-  // The simple form of hydrate: installs the snapshot as it stands. The load with its migrations (hydrate.ts)
-  // replaces it by spreading its own `hydrate` after this slice in plannerStore.ts.
-  hydrate: (snapshot) => set({ snapshot, hydrated: true, dirty: false }),
+  // Installs a loaded snapshot after running the migrations over it (hydrate.ts).
+  hydrate: createHydrate(set, get),
 });

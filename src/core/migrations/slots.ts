@@ -1,0 +1,46 @@
+// Plan slots made with a new period record have neither an id nor a stamp until the next load gives them both;
+// soft-deleted slots carry their deletion time and are dropped 60 days after it.
+import { EPOCH_ISO, TOMBSTONE_RETENTION_DAYS } from '../model/constants';
+import { newId, nowIso } from '../model/ids';
+import type { IsoStamp, PlanSlot } from '../model/types';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Gives every slot an id and a stamp, stamps soft deletions that lack a time, and drops soft-deleted slots whose
+ * deletion is older than the retention. Slots that need nothing keep their identity; `changed` tells whether the
+ * list differs from the one given.
+ */
+export function normalizeSlotList(
+  slots: readonly PlanSlot[],
+  planStamp: IsoStamp | undefined,
+): { slots: PlanSlot[]; changed: boolean } {
+  if (slots.length === 0) return { slots: slots as PlanSlot[], changed: false };
+  const now = nowIso();
+  const cutoff = Date.parse(now) - TOMBSTONE_RETENTION_DAYS * DAY_MS;
+  const fallback = planStamp || EPOCH_ISO;
+  const out: PlanSlot[] = [];
+  let changed = false;
+  for (const slot of slots) {
+    if (slot.deleted === true && !slot.deletedAt) {
+      out.push({ ...slot, deletedAt: now, id: slot.id || newId(), updatedAt: slot.updatedAt || now });
+      changed = true;
+      continue;
+    }
+    if (slot.deleted === true) {
+      const deletedAt = typeof slot.deletedAt === 'string' ? Date.parse(slot.deletedAt) : Number.NaN;
+      if (!Number.isNaN(deletedAt) && deletedAt < cutoff) {
+        changed = true;
+        continue;
+      }
+    }
+    if (slot.id && slot.updatedAt) {
+      out.push(slot);
+      continue;
+    }
+    const updatedAt = slot.updatedAt || (slot.deleted === true ? (slot.deletedAt as string) : fallback);
+    out.push({ ...slot, id: slot.id || newId(), updatedAt });
+    changed = true;
+  }
+  return { slots: changed ? out : (slots as PlanSlot[]), changed };
+}

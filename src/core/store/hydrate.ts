@@ -1,0 +1,171 @@
+// Loading a snapshot into the planner store. Every load (the backend's copy, a restored backup, an imported file)
+// runs the same chain of migrations, so that data written by older versions takes the current form, and the store
+// learns whether the migrations changed anything that must be pushed back (`dirty`).
+//
+// The whole new snapshot is computed before the store is touched and then installed in one update; a load that
+// cannot be read leaves the store exactly as it was. Side effects that must not happen for a failed load (removing
+// the older settings key, the console report) run only after the install.
+import { safeRemove } from '../device/storage';
+import {
+  applyColorCategoryMigration,
+  fillEmptyPromptLists,
+  fillMissingSettingsFields,
+  LEGACY_SETTINGS_KEY,
+  migrateColorCategories,
+  migrateHabitsWithBackup,
+  migrateJournalAnswers,
+  migrateStrategyAnswer,
+  normalizeSlotList,
+  readLegacySettings,
+  readSnapshotInput,
+} from '../migrations';
+import { EPOCH_ISO, defaultSettings } from '../model/constants';
+import { nowIso } from '../model/ids';
+import { completeTimeBlocks, hasCompleteTimeBlocks } from '../model/records';
+import { hydrateFieldStamps } from '../model/settingsStamps';
+import type { DailyLog, IsoStamp, MonthlyPlan, PlanSlot, PlannerSnapshot, Routine } from '../model/types';
+import type { PlannerCoreState, PlannerGet, PlannerSet } from './types';
+
+export interface PreparedLoad {
+  /** The migrated document, ready to install. */
+  snapshot: PlannerSnapshot;
+  /** Whether the migrations changed data that the backend must receive. */
+  dirty: boolean;
+  /** Runs once the snapshot is installed. */
+  finish: () => void;
+}
+
+/** Runs the slot normalisation over every plan of a map; the map is new, untouched plans keep their identity. */
+function normalizePlans<P extends { updatedAt: IsoStamp }>(
+  map: Record<string, P>,
+  slotsOf: (plan: P) => PlanSlot[],
+  withSlots: (plan: P, slots: PlanSlot[]) => P,
+  prepare: (plan: P) => P = (plan) => plan,
+): { map: Record<string, P>; changed: boolean } {
+  const out: Record<string, P> = {};
+  let changed = false;
+  for (const [key, stored] of Object.entries(map)) {
+    const plan = prepare(stored);
+    const result = normalizeSlotList(slotsOf(plan) ?? [], plan.updatedAt);
+    if (result.changed) {
+      out[key] = { ...withSlots(plan, result.slots), updatedAt: nowIso() };
+      changed = true;
+    } else out[key] = plan;
+  }
+  return { map: out, changed };
+}
+
+/**
+ * Computes the store's new snapshot from a loaded one. `current` is the store's snapshot, whose settings are kept
+ * when the loaded settings were never changed and the store's were. Throws, before any change, when the loaded
+ * value is not an object.
+ */
+export function prepareHydrate(incoming: unknown, current: PlannerSnapshot | undefined): PreparedLoad {
+  const doc = readSnapshotInput(incoming);
+  if (!doc) throw new TypeError('the loaded snapshot is not an object');
+
+  // Settings: the loaded ones, unless they were never changed while the store's were.
+  let settings = doc.settings ?? defaultSettings();
+  const storeSettings = current?.settings;
+  if (settings.updatedAt === EPOCH_ISO && storeSettings && storeSettings.updatedAt !== EPOCH_ISO) {
+    settings = storeSettings;
+  }
+  settings = fillEmptyPromptLists(settings);
+  const legacy = readLegacySettings(settings);
+  const legacyImported = legacy.settings !== null;
+  if (legacy.settings) settings = legacy.settings;
+
+  // Days: older answers into the prompt answers, and all 24 hour blocks. Neither counts as a change.
+  const dailyLogs: Record<string, DailyLog> = {};
+  for (const [date, stored] of Object.entries(doc.dailyLogs)) {
+    let day = migrateJournalAnswers(stored).day;
+    if (!hasCompleteTimeBlocks(day.timeBlocks)) day = { ...day, timeBlocks: completeTimeBlocks(day.timeBlocks) };
+    dailyLogs[date] = day;
+  }
+
+  // Plans: ids and stamps for their slots, expired soft deletions dropped.
+  const months = normalizePlans(
+    doc.monthlyPlans,
+    (p) => p.dateSlots,
+    (p, dateSlots): MonthlyPlan => ({ ...p, dateSlots }),
+    (p) => migrateStrategyAnswer(p).plan,
+  );
+  const weeks = normalizePlans(doc.weeklyPlans, (p) => p.daySlots, (p, daySlots) => ({ ...p, daySlots }));
+  const years = normalizePlans(doc.yearlyPlans, (p) => p.macroPlans, (p, macroPlans) => ({ ...p, macroPlans }));
+  const slotsChanged = months.changed || weeks.changed || years.changed;
+
+  let built: PlannerSnapshot = {
+    schemaVersion: doc.schemaVersion,
+    yearlyPlans: years.map,
+    monthlyPlans: months.map,
+    weeklyPlans: weeks.map,
+    dailyLogs,
+    projects: doc.projects,
+    ...(doc.routines ? { routines: doc.routines } : {}),
+    projectRootOrder: doc.projectRootOrder,
+    ...(doc.tombstones ? { tombstones: doc.tombstones } : {}),
+    settings,
+  };
+
+  // Categories from colour labels; a rebuild that changed no record and created no category leaves the settings'
+  // stamp as it was.
+  const settingsStampBefore = built.settings.updatedAt;
+  const color = migrateColorCategories(built);
+  built = applyColorCategoryMigration(built, color);
+  if (!color.changed) built = { ...built, settings: { ...built.settings, updatedAt: settingsStampBefore } };
+
+  // Missing settings fields, then a stamp for each of the 19 tracked fields.
+  const filled = fillMissingSettingsFields(built.settings);
+  const stamps = hydrateFieldStamps(
+    filled.settings._fieldUpdatedAt,
+    filled.settings.updatedAt,
+    filled.settings,
+    defaultSettings(),
+  );
+  for (const key of filled.filled) stamps[key] = EPOCH_ISO;
+  built = { ...built, settings: { ...filled.settings, _fieldUpdatedAt: stamps } };
+
+  // Habits into routines. The routines it makes get their category now rather than at the next load, so that a
+  // second load of this result finds nothing left to change.
+  const habits = migrateHabitsWithBackup(built);
+  if (habits.changed) {
+    built = habits.snapshot;
+    const routinePass = migrateColorCategories(built);
+    if (routinePass.routines.size > 0) {
+      const routines: Record<string, Routine> = { ...built.routines };
+      for (const [id, routine] of routinePass.routines) routines[id] = routine;
+      built = { ...built, routines };
+    }
+  }
+
+  const dirty = habits.changed || legacyImported || color.changed || slotsChanged;
+
+  return {
+    snapshot: built,
+    dirty,
+    finish: () => {
+      if (legacy.removeKey) safeRemove(LEGACY_SETTINGS_KEY);
+      if (habits.changed) {
+        console.info(
+          `[habit→routine] migrated ${habits.routinesAdded} routines, ${habits.completionDaysAdded} completion days.`,
+        );
+      }
+      for (const warning of habits.warnings) console.warn(`[habit→routine] ${warning}`);
+    },
+  };
+}
+
+/** The store's `hydrate` action. */
+export function createHydrate(set: PlannerSet, get: PlannerGet): PlannerCoreState['hydrate'] {
+  return (incoming) => {
+    let load: PreparedLoad;
+    try {
+      load = prepareHydrate(incoming, get().snapshot);
+    } catch (error) {
+      console.error('[hydrate] load refused; the store is left as it was:', error);
+      throw error;
+    }
+    set({ snapshot: load.snapshot, hydrated: true, dirty: load.dirty });
+    load.finish();
+  };
+}
