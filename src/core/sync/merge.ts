@@ -129,12 +129,30 @@ export function pruneExpiredTombstones(list: readonly Tombstone[] | undefined | 
 /** A record survives a tombstone only when it was edited strictly after the deletion. */
 const survives = (record: Stamped, tombstone: Tombstone): boolean => isNewer(record.updatedAt, tombstone.deletedAt);
 
-/**
- * Applies one deletion to a snapshot under construction, in place: removes the record it names unless that record
- * was edited strictly after it. Lists and records that lose something are replaced by copies, never edited.
- * Returns whether anything was removed.
- */
-export function applyTombstone(snapshot: PlannerSnapshot, tombstone: Tombstone): boolean {
+/** Where task and habit ids stand, so that a long list of tombstones does not scan every day for each one. */
+interface TombstoneIndex {
+  tasks: Map<string, string[]>;
+  habits: Map<string, string[]>;
+}
+
+function indexOf(snapshot: PlannerSnapshot): TombstoneIndex {
+  const tasks = new Map<string, string[]>();
+  const habits = new Map<string, string[]>();
+  const add = (map: Map<string, string[]>, id: string, key: string) => {
+    const keys = map.get(id);
+    if (!keys) map.set(id, [key]);
+    else if (keys[keys.length - 1] !== key) keys.push(key);
+  };
+  for (const [key, day] of Object.entries(snapshot.dailyLogs ?? {})) {
+    if (Array.isArray(day.tasks)) for (const t of day.tasks) add(tasks, t.id, key);
+  }
+  for (const [key, plan] of Object.entries(snapshot.monthlyPlans ?? {})) {
+    if (Array.isArray(plan.habits)) for (const h of plan.habits) add(habits, h.id, key);
+  }
+  return { tasks, habits };
+}
+
+function applyTombstoneWith(snapshot: PlannerSnapshot, tombstone: Tombstone, index?: TombstoneIndex): boolean {
   switch (tombstone.type) {
     case 'project': {
       const project = snapshot.projects?.[tombstone.id];
@@ -159,9 +177,12 @@ export function applyTombstone(snapshot: PlannerSnapshot, tombstone: Tombstone):
       return true;
     }
     case 'task': {
+      if (!snapshot.dailyLogs) return false;
       let removed = false;
-      for (const [key, day] of Object.entries(snapshot.dailyLogs ?? {})) {
-        if (!Array.isArray(day.tasks)) continue;
+      const keys = index ? (index.tasks.get(tombstone.id) ?? []) : Object.keys(snapshot.dailyLogs);
+      for (const key of keys) {
+        const day = snapshot.dailyLogs[key];
+        if (!day || !Array.isArray(day.tasks)) continue;
         const hit = (t: (typeof day.tasks)[number]) => t.id === tombstone.id && !survives(t, tombstone);
         if (!day.tasks.some(hit)) continue;
         snapshot.dailyLogs[key] = { ...day, tasks: day.tasks.filter((t) => !hit(t)) };
@@ -170,9 +191,12 @@ export function applyTombstone(snapshot: PlannerSnapshot, tombstone: Tombstone):
       return removed;
     }
     case 'habit': {
+      if (!snapshot.monthlyPlans) return false;
       let removed = false;
-      for (const [key, plan] of Object.entries(snapshot.monthlyPlans ?? {})) {
-        if (!Array.isArray(plan.habits)) continue;
+      const keys = index ? (index.habits.get(tombstone.id) ?? []) : Object.keys(snapshot.monthlyPlans);
+      for (const key of keys) {
+        const plan = snapshot.monthlyPlans[key];
+        if (!plan || !Array.isArray(plan.habits)) continue;
         const hit = (h: (typeof plan.habits)[number]) => h.id === tombstone.id && !survives(h, tombstone);
         if (!plan.habits.some(hit)) continue;
         snapshot.monthlyPlans[key] = { ...plan, habits: plan.habits.filter((h) => !hit(h)) };
@@ -183,6 +207,15 @@ export function applyTombstone(snapshot: PlannerSnapshot, tombstone: Tombstone):
     default:
       return false;
   }
+}
+
+/**
+ * Applies one deletion to a snapshot under construction, in place: removes the record it names unless that record
+ * was edited strictly after it. Lists and records that lose something are replaced by copies, never edited.
+ * Returns whether anything was removed.
+ */
+export function applyTombstone(snapshot: PlannerSnapshot, tombstone: Tombstone): boolean {
+  return applyTombstoneWith(snapshot, tombstone);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -504,7 +537,8 @@ export function mergeSnapshots(server: PlannerSnapshot, local: PlannerSnapshot):
   if (settings.localWon) localWinCount++;
 
   const tombstones = unionTombstones(server.tombstones, local.tombstones);
-  for (const t of tombstones) if (applyTombstone(merged, t)) deletedCount++;
+  const index = tombstones.length > 0 ? indexOf(merged) : undefined;
+  for (const t of tombstones) if (applyTombstoneWith(merged, t, index)) deletedCount++;
   merged.tombstones = pruneWith(tombstones, cutoff);
 
   return { merged, newCount, localWinCount, deletedCount };
