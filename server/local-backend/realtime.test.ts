@@ -1,0 +1,135 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { signJwt } from './jwt';
+import { loadOrCreateSecrets } from './secrets';
+import { newClient, signUp, startTestBackend, STORES, waitFor, type TestBackend, type TestUser } from './test-support';
+
+interface Got {
+  table: string;
+  eventType: string;
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+}
+
+function subscribe(channel: RealtimeChannel): Promise<{ status: string; err?: Error }> {
+  return new Promise((resolve) => {
+    channel.subscribe((status, err) => {
+      if (status !== 'SUBSCRIBED' && status !== 'CHANNEL_ERROR' && status !== 'TIMED_OUT' && status !== 'CLOSED') return;
+      resolve({ status, err });
+    });
+  });
+}
+
+function listen(client: SupabaseClient, name: string, table: string, filter: string | undefined, sink: Got[], event = '*') {
+  return client
+    .channel(name)
+    .on('postgres_changes' as never, { event, schema: 'public', table, ...(filter ? { filter } : {}) }, (p: Got) => sink.push(p));
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe.each(STORES)('realtime on %s', (store) => {
+  let backend: TestBackend;
+  let a: TestUser;
+  let b: TestUser;
+  beforeAll(async () => {
+    backend = await startTestBackend(store);
+    a = await signUp(backend, 'a');
+    b = await signUp(backend, 'b');
+    for (const u of [a, b]) u.client.realtime.setAuth(u.accessToken);
+  });
+  afterAll(async () => {
+    for (const u of [a, b]) await u?.client.removeAllChannels();
+    await backend?.stop();
+  });
+
+  it('delivers a change to the subscribed owner with the row, and nothing of it to another user', async () => {
+    const mine: Got[] = [];
+    const spy: Got[] = [];
+    const chA = listen(a.client, `planner-${a.id}`, 'daily_logs', `user_id=eq.${a.id}`, mine);
+    const chB = listen(b.client, `spy-${a.id}`, 'daily_logs', `user_id=eq.${a.id}`, spy);
+    const chB2 = listen(b.client, 'spy-all', 'daily_logs', undefined, spy);
+    expect((await subscribe(chA)).status).toBe('SUBSCRIBED');
+    expect((await subscribe(chB)).status).toBe('SUBSCRIBED');
+    expect((await subscribe(chB2)).status).toBe('SUBSCRIBED');
+
+    const row = { user_id: a.id, log_date: '2031-05-01', data: { date: '2031-05-01', tasks: [{ n: 1, t: '할 일' }] }, updated_at: new Date().toISOString() };
+    const up = await a.client.from('daily_logs').upsert(row, { onConflict: 'user_id,log_date' });
+    expect(up.error).toBeNull();
+    const ev = await waitFor(() => mine.find((e) => e.new.log_date === '2031-05-01'));
+    expect(ev).toMatchObject({ table: 'daily_logs', eventType: 'INSERT', new: { user_id: a.id, log_date: '2031-05-01', data: row.data } });
+
+    const again = await a.client.from('daily_logs').upsert({ ...row, data: { date: '2031-05-01', v: 2 } }, { onConflict: 'user_id,log_date' });
+    expect(again.error).toBeNull();
+    expect(await waitFor(() => mine.find((e) => e.eventType === 'UPDATE' && (e.new.data as { v?: number }).v === 2))).toBeTruthy();
+
+    const del = await a.client.from('daily_logs').delete().eq('user_id', a.id).eq('log_date', '2031-05-01');
+    expect(del.error).toBeNull();
+    const gone = await waitFor(() => mine.find((e) => e.eventType === 'DELETE'));
+    expect(gone?.old).toEqual({ user_id: a.id, log_date: '2031-05-01' });
+
+    // B's own write still reaches B's unfiltered channel: it is live, yet heard nothing of A.
+    await b.client.from('daily_logs').upsert({ user_id: b.id, log_date: '2031-05-02', data: {} }, { onConflict: 'user_id,log_date' });
+    expect(await waitFor(() => spy.find((e) => e.new.user_id === b.id))).toBeTruthy();
+    await sleep(300);
+    expect(spy.filter((e) => e.new.user_id === a.id || e.old.user_id === a.id)).toEqual([]);
+    expect(mine.filter((e) => e.new.user_id === b.id)).toEqual([]);
+    await a.client.removeChannel(chA);
+    await b.client.removeChannel(chB);
+    await b.client.removeChannel(chB2);
+  });
+
+  it('brings a role change made on the server to the user\'s profile channel only', async () => {
+    const gotA: Got[] = [];
+    const gotB: Got[] = [];
+    const chA = listen(a.client, `profiles-${a.id}-x1`, 'profiles', `id=eq.${a.id}`, gotA, 'UPDATE');
+    const chB = listen(b.client, `profiles-${a.id}-x2`, 'profiles', `id=eq.${a.id}`, gotB, 'UPDATE');
+    expect((await subscribe(chA)).status).toBe('SUBSCRIBED');
+    expect((await subscribe(chB)).status).toBe('SUBSCRIBED');
+    await backend.database.query(`update public.profiles set role = 'admin' where id = $1`, [a.id]);
+    expect(await waitFor(() => gotA.find((e) => e.new.role === 'admin'))).toBeTruthy();
+    await sleep(300);
+    expect(gotB).toEqual([]);
+    await a.client.removeChannel(chA);
+    await b.client.removeChannel(chB);
+  });
+
+  it('refuses a join with a token that is not ours', async () => {
+    const c = newClient(backend);
+    c.realtime.setAuth(signJwt({ sub: a.id, role: 'authenticated', aud: 'authenticated', session_id: a.id }, 'wrong-secret'));
+    const res = await subscribe(listen(c, 'bad', 'projects', undefined, []));
+    expect(res.status).toBe('CHANNEL_ERROR');
+    expect(res.err?.message).toContain('Invalid JWT');
+    await c.removeAllChannels();
+  });
+
+  it('ends a channel whose token expires, before sending it anything more', async () => {
+    const { jwtSecret } = loadOrCreateSecrets(backend.dataDir);
+    const claims = JSON.parse(Buffer.from(a.accessToken.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+    const c = newClient(backend);
+    c.realtime.setAuth(signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 2 }, jwtSecret));
+    const got: Got[] = [];
+    const system: { status?: string; message?: string }[] = [];
+    const ch = listen(c, `planner-${a.id}-short`, 'projects', `user_id=eq.${a.id}`, got).on('system', {}, (p: { status?: string }) => system.push(p));
+    expect((await subscribe(ch)).status).toBe('SUBSCRIBED');
+    await sleep(2500);
+    await a.client.from('projects').upsert({ user_id: a.id, id: 'late', data: {} }, { onConflict: 'user_id,id' });
+    expect(await waitFor(() => system.find((p) => p.status === 'error'))).toMatchObject({ message: 'Token has expired' });
+    expect(got).toEqual([]);
+    await c.removeAllChannels();
+  });
+
+  it('refuses a connection without the public key', async () => {
+    const status = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=wrong&vsn=2.0.0`);
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => {
+        ws.close();
+        resolve(101);
+      });
+      ws.on('error', () => {});
+    });
+    expect(status).toBe(401);
+  });
+});
