@@ -68,7 +68,7 @@ export interface SupabaseProviderDeps {
   client?: () => SupabaseClient;
   /** The signed-in user (default: the sign-in store's). */
   user?: () => AuthUser | null | undefined;
-  /** Whether the backend is configured (default: the build settings). */
+  /** Whether the backend is configured (default: the build settings; always, when a client is given). */
   configured?: () => boolean;
 }
 
@@ -80,7 +80,7 @@ export class SupabaseProvider {
   constructor(deps: SupabaseProviderDeps = {}) {
     this.clientOf = deps.client ?? getSupabaseClient;
     this.userOf = deps.user ?? (() => useAuthStore.getState().user);
-    this.configuredOf = deps.configured ?? isBackendConfigured;
+    this.configuredOf = deps.configured ?? (deps.client ? () => true : isBackendConfigured);
   }
 
   private get db(): SupabaseClient {
