@@ -1,0 +1,31 @@
+// The page's view of the desktop shell: the bridge object that the shell's bridge script puts on the window.
+import type { DesktopBridge } from '../../desktop/src/preload';
+
+declare global {
+  interface Window {
+    tavrel?: DesktopBridge;
+  }
+}
+
+/** True only inside the desktop shell (its bridge object exists and says so). */
+export function isDesktopShell(): boolean {
+  if (typeof window === 'undefined') return false;
+  return window.tavrel?.isDesktop === true;
+}
+
+/**
+ * Steps that run once after the first render, inside the desktop shell only (the clean-up of offline workers and
+ * web caches belongs here). A failing step is reported on the console and does not stop the others.
+ */
+export const desktopStartupSteps: Array<() => void | Promise<void>> = [];
+
+export function runDesktopStartupSteps(): void {
+  if (!isDesktopShell()) return;
+  for (const step of desktopStartupSteps) {
+    try {
+      void Promise.resolve(step()).catch((err: unknown) => console.warn('[desktop start-up]', err));
+    } catch (err) {
+      console.warn('[desktop start-up]', err);
+    }
+  }
+}
