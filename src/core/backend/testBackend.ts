@@ -97,3 +97,17 @@ export function failingFetch(fails: (url: string, method: string) => boolean): t
     return fetch(input, init);
   };
 }
+
+/** A fetch that counts the answered requests whose address contains `part`. */
+export function countingFetch(part: string): { fetch: typeof fetch; answered: () => number } {
+  let answered = 0;
+  return {
+    answered: () => answered,
+    fetch: async (input, init) => {
+      const res = await fetch(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (url.includes(part)) answered++;
+      return res;
+    },
+  };
+}
