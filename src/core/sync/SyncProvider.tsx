@@ -1,0 +1,45 @@
+// Owns the one sync engine for the life of the application: starts synchronisation when a user signs in, stops it
+// and clears the device's copies when the user signs out, and shows the offline-grace dialog when asked.
+import { useEffect, useState, type ReactNode } from 'react';
+import { useAuthStore } from '../auth/authStore';
+import { supabaseProvider } from '../backend/supabaseProvider';
+import { SyncEngine, registerActiveSyncEngine } from './engine';
+import { OfflineGraceDialog } from './OfflineGraceDialog';
+import { SyncSession } from './syncSession';
+import { SyncContext } from './useSync';
+
+export interface SyncProviderProps {
+  children?: ReactNode;
+  /** The engine to own (default: a new engine on the page's backend provider). */
+  engine?: SyncEngine;
+}
+
+export function SyncProvider({ children, engine }: SyncProviderProps) {
+  const [graceDays, setGraceDays] = useState<number | null>(null);
+  const [session] = useState(
+    () => new SyncSession({ engine: engine ?? new SyncEngine(supabaseProvider), onGrace: setGraceDays }),
+  );
+
+  useEffect(() => {
+    registerActiveSyncEngine(session.engine);
+    const initial = useAuthStore.getState().user?.id ?? null;
+    if (initial) void session.startSync(initial);
+    const unsubscribe = useAuthStore.subscribe((state, previous) => {
+      session.userChanged(previous.user?.id ?? null, state.user?.id ?? null);
+    });
+    return () => {
+      unsubscribe();
+      session.dispose();
+      registerActiveSyncEngine(null);
+    };
+  }, [session]);
+
+  return (
+    <SyncContext.Provider value={session.commands}>
+      {children}
+      {graceDays !== null && (
+        <OfflineGraceDialog daysOffline={graceDays} onChoice={(choice) => void session.choose(choice)} />
+      )}
+    </SyncContext.Provider>
+  );
+}

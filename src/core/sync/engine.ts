@@ -1,0 +1,518 @@
+// The sync engine keeps three copies of one user's planner in step: the planner store's snapshot, the device copy
+// in the indexed database and the backend's rows. Every store change is copied to the device at once and pushed
+// half a second after the last change; at sign-in the server copy is loaded and merged with the device copy;
+// while signed in the change feed brings other devices' edits; once a day a backup of the server copy is stored.
+import type { StoreApi } from 'zustand';
+import { createEmptySnapshot } from '../model/records';
+import { nowIso } from '../model/ids';
+import type {
+  DailyLog,
+  MonthlyPlan,
+  PlannerSettings,
+  PlannerSnapshot,
+  Project,
+  Routine,
+  Tombstone,
+  WeeklyPlan,
+  YearlyPlan,
+} from '../model/types';
+import { usePlannerStore } from '../store/plannerStore';
+import type { PlannerState } from '../store/types';
+import { supabaseProvider, type BackupEntry, type BackupReason } from '../backend/supabaseProvider';
+import { writeLastSyncedAt } from '../device/deviceKeys';
+import { getBrowserEnvironment, type BrowserEnvironment } from './browserEnvironment';
+import { mergeSnapshots } from './merge';
+import { baselineAfterMerge, isEmptyPlan, planPush, type PushCapabilities, type PushPlan } from './pushPlan';
+import { useSyncStatusStore, type SyncStatusActions } from './syncStatus';
+import { defaultWriteAheadStorage, type WriteAheadStorage } from './writeAheadCopy';
+
+export const FLUSH_DEBOUNCE_MS = 500;
+export const REALTIME_REFRESH_DEBOUNCE_MS = 600;
+/** A backup is due when the newest one is this many hours old or older. */
+export const AUTO_BACKUP_INTERVAL_HOURS = 24;
+/** Backups kept after the daily backup. */
+export const BACKUPS_KEPT = 30;
+
+/** Where the first load's data came from. */
+export type HydrateSource = 'empty' | 'wal' | 'merge' | 'fs';
+
+/**
+ * The backend operations the engine uses. The marker, routine, settings, change-feed and backup operations may be
+ * absent; the engine then skips the steps that need them.
+ */
+export interface SyncEngineProvider {
+  isConnected(): boolean;
+  loadSnapshot(): Promise<PlannerSnapshot>;
+  saveYearly(plan: YearlyPlan): Promise<void>;
+  saveMonthly(plan: MonthlyPlan): Promise<void>;
+  saveWeekly(plan: WeeklyPlan): Promise<void>;
+  saveDaily(log: DailyLog): Promise<void>;
+  saveProject(project: Project): Promise<void>;
+  deleteProject(id: string): Promise<void>;
+  saveTombstones?(tombstones: readonly Tombstone[]): Promise<void>;
+  saveRoutine?(routine: Routine): Promise<void>;
+  deleteRoutine?(id: string): Promise<void>;
+  saveSettings?(settings: PlannerSettings): Promise<void>;
+  /** Opens the change feed; every change calls `callback`. Returns the function that closes it. */
+  subscribeToChanges?(callback: () => void): () => void;
+  listBackups?(): Promise<BackupEntry[]>;
+  createBackup?(snapshot: PlannerSnapshot, reason: BackupReason): Promise<void>;
+  pruneBackups?(keep: number): Promise<void>;
+}
+
+/** The part of the planner store the engine uses. */
+export type PlannerStoreApi = Pick<StoreApi<PlannerState>, 'getState' | 'subscribe'>;
+
+/** The sync-status actions the engine writes. */
+export type SyncStatusSink = Pick<SyncStatusActions, 'setSaving' | 'setSaved' | 'setError'>;
+
+/** What the engine works with; each defaults to the page's own. */
+export interface SyncEngineDeps {
+  store?: PlannerStoreApi;
+  writeAhead?: WriteAheadStorage;
+  environment?: BrowserEnvironment;
+  /** The sync status, looked up at every write. */
+  status?: () => SyncStatusSink;
+  /** Records the time of a successful sync on the device. */
+  recordLastSync?: (isoTime: string) => void;
+}
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return '';
+}
+
+/** The sync engine of the mounted sync provider, or null. */
+export let activeSyncEngine: SyncEngine | null = null;
+
+export function registerActiveSyncEngine(engine: SyncEngine | null): void {
+  activeSyncEngine = engine;
+}
+
+export class SyncEngine {
+  readonly provider: SyncEngineProvider;
+  private readonly store: PlannerStoreApi;
+  private readonly writeAhead: WriteAheadStorage;
+  private readonly environment: BrowserEnvironment;
+  private readonly statusOf: () => SyncStatusSink;
+  private readonly recordLastSync: (isoTime: string) => void;
+
+  /** Deep copy of the snapshot last known to be on the server; null before the first load and after `stop`. */
+  private lastSaved: PlannerSnapshot | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private onlineHandler: (() => void) | null = null;
+  private visibilityUnsub: (() => void) | null = null;
+  private realtimeStop: (() => void) | null = null;
+  private realtimeRefreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private pending = false;
+  private running = false;
+  private localOnly = false;
+  /** Raised by `stop`: work begun before it sees a different value after its waits and leaves everything alone. */
+  private epoch = 0;
+
+  constructor(provider: SyncEngineProvider = supabaseProvider, deps: SyncEngineDeps = {}) {
+    this.provider = provider;
+    this.store = deps.store ?? usePlannerStore;
+    this.writeAhead = deps.writeAhead ?? defaultWriteAheadStorage();
+    this.environment = deps.environment ?? getBrowserEnvironment();
+    this.statusOf = deps.status ?? (() => useSyncStatusStore.getState());
+    this.recordLastSync = deps.recordLastSync ?? writeLastSyncedAt;
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Local-only mode
+
+  setLocalOnly(flag: boolean): void {
+    this.localOnly = flag;
+  }
+
+  isLocalOnly(): boolean {
+    return this.localOnly;
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // First load
+
+  /** Loads the server copy at sign-in, merges it with the device copy (or the store), hydrates and starts watching. */
+  async hydrateAndWatch(): Promise<{ source: HydrateSource }> {
+    const epoch = this.epoch;
+    const stale = () => this.epoch !== epoch;
+    let source: HydrateSource = 'empty';
+
+    if (this.provider.isConnected()) {
+      let server: PlannerSnapshot;
+      try {
+        server = await this.provider.loadSnapshot();
+      } catch (error) {
+        if (stale()) throw error;
+        let copy = null;
+        try {
+          copy = await this.writeAhead.read();
+        } catch {
+          copy = null;
+        }
+        if (stale()) throw error;
+        this.hydrate(copy ? copy.snapshot : createEmptySnapshot());
+        this.lastSaved = null;
+        this.startWatch();
+        throw error;
+      }
+      if (stale()) return { source };
+
+      const copy = await this.writeAhead.read();
+      if (stale()) return { source };
+
+      let merged: PlannerSnapshot;
+      if (copy) {
+        const result = mergeSnapshots(server, copy.snapshot);
+        const changes = result.newCount + result.localWinCount;
+        merged = result.merged;
+        if (changes > 0) {
+          if (this.provider.createBackup) {
+            try {
+              await this.provider.createBackup(server, 'pre_offline_merge');
+            } catch {
+              // the merge goes on without the safety backup
+            }
+            if (stale()) return { source: 'empty' };
+          }
+          source = 'merge';
+          this.statusOf().setError(`Synced ${changes} offline change(s). Server snapshot backed up.`);
+        } else {
+          source = 'fs';
+        }
+      } else {
+        merged = mergeSnapshots(server, this.store.getState().snapshot).merged;
+        source = 'fs';
+      }
+
+      this.hydrate(merged);
+      this.lastSaved = baselineAfterMerge(server, merged);
+      try {
+        await this.writeAhead.write(this.store.getState().snapshot);
+      } catch {
+        // the next store change writes it again
+      }
+      if (stale()) return { source };
+      // Besides the device's wins and migrated records, a merge may leave records or markers that the server
+      // lacks under unchanged stamps (deletions made offline): any pending work gets a flush.
+      if (source === 'merge' || this.store.getState().dirty || !isEmptyPlan(this.plan(this.lastSaved))) {
+        this.scheduleFlush();
+      }
+      void this.maybeAutoBackup(server);
+    } else {
+      const copy = await this.writeAhead.read();
+      if (stale()) return { source };
+      if (copy) {
+        this.hydrate(copy.snapshot);
+        this.lastSaved = null;
+        source = 'wal';
+      } else {
+        this.hydrate(createEmptySnapshot());
+      }
+    }
+
+    this.startWatch();
+    return { source };
+  }
+
+  private hydrate(snapshot: PlannerSnapshot): void {
+    this.store.getState().hydrate(snapshot);
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Watching the store
+
+  /** Copies every snapshot change to the device and restarts the flush timer; pushes again when back online. */
+  startWatch(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = this.store.subscribe((state, previous) => {
+      if (state.snapshot === previous.snapshot) return;
+      this.writeAhead.write(state.snapshot).catch((error: unknown) => {
+        this.statusOf().setError(`WAL: ${messageOf(error) || 'write failed'}`);
+      });
+      this.scheduleFlush();
+    });
+    if (!this.onlineHandler) {
+      this.onlineHandler = this.environment.subscribeToOnline((online) => {
+        if (online) this.scheduleFlush();
+      });
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Pushing
+
+  scheduleFlush(): void {
+    if (this.localOnly) return;
+    this.pending = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.flush().catch((error: unknown) => {
+        this.statusOf().setError(messageOf(error) || 'Sync failed');
+      });
+    }, FLUSH_DEBOUNCE_MS);
+  }
+
+  private capabilities(): PushCapabilities {
+    const p = this.provider;
+    return {
+      tombstones: typeof p.saveTombstones === 'function',
+      saveRoutine: typeof p.saveRoutine === 'function',
+      deleteRoutine: typeof p.deleteRoutine === 'function',
+      settings: typeof p.saveSettings === 'function',
+    };
+  }
+
+  private plan(base: PlannerSnapshot | null): PushPlan {
+    return planPush(this.store.getState().snapshot, base, this.capabilities());
+  }
+
+  /** Pushes what changed since `lastSaved`, one operation at a time. */
+  async flush(): Promise<void> {
+    if (this.localOnly || !this.provider.isConnected() || !this.environment.isOnline()) return;
+    if (this.running) {
+      this.pending = true;
+      return;
+    }
+    this.running = true;
+    this.pending = false;
+    const epoch = this.epoch;
+    const stale = () => this.epoch !== epoch;
+    let succeeded = false;
+    try {
+      this.statusOf().setSaving();
+      // Nothing is known about the server yet (the first load failed, or the store came from the device copy
+      // alone): load and merge first, so that no device record goes over a newer row.
+      if (this.lastSaved === null) {
+        await this.loadAndMerge(epoch);
+        if (stale()) return;
+      }
+      const pushed = this.store.getState().snapshot;
+      const plan = planPush(pushed, this.lastSaved, this.capabilities());
+      await this.push(plan, stale);
+      if (stale()) return;
+      try {
+        // The store's snapshot now: a copy written by a change during the flush is never replaced by an older one.
+        await this.writeAhead.write(this.store.getState().snapshot);
+      } catch {
+        // the next store change writes it again
+      }
+      if (stale()) return;
+      this.lastSaved = structuredClone(pushed);
+      // Changes made while the flush ran are not on the server yet: the store stays dirty for the next flush.
+      if (this.store.getState().snapshot === pushed) this.store.getState().markClean();
+      const now = nowIso();
+      this.statusOf().setSaved(now);
+      if (!this.localOnly) this.recordLastSync(now);
+      succeeded = true;
+    } finally {
+      this.running = false;
+      const abandoned = stale();
+      if (this.pending && (succeeded || (abandoned && this.unsubscribe))) this.scheduleFlush();
+    }
+  }
+
+  private async push(plan: PushPlan, stale: () => boolean): Promise<void> {
+    const p = this.provider;
+    const steps: Array<() => Promise<void>> = [];
+    if (plan.tombstones.length > 0 && p.saveTombstones) {
+      const list = plan.tombstones;
+      steps.push(() => p.saveTombstones!(list));
+    }
+    for (const plan_ of plan.yearly) steps.push(() => p.saveYearly(plan_));
+    for (const month of plan.monthly) steps.push(() => p.saveMonthly(month));
+    for (const week of plan.weekly) steps.push(() => p.saveWeekly(week));
+    for (const day of plan.daily) steps.push(() => p.saveDaily(day));
+    for (const project of plan.projects) steps.push(() => p.saveProject(project));
+    for (const id of plan.projectDeletes) steps.push(() => p.deleteProject(id));
+    if (p.saveRoutine) for (const routine of plan.routines) steps.push(() => p.saveRoutine!(routine));
+    if (p.deleteRoutine) for (const id of plan.routineDeletes) steps.push(() => p.deleteRoutine!(id));
+    if (plan.settings && p.saveSettings) {
+      const settings = plan.settings;
+      steps.push(() => p.saveSettings!(settings));
+    }
+    for (const step of steps) {
+      if (stale()) return;
+      await step();
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Pulling
+
+  /** Loads the server copy, merges the store's snapshot into it, hydrates, and sets the baseline. */
+  private async loadAndMerge(epoch: number): Promise<boolean> {
+    const server = await this.provider.loadSnapshot();
+    if (this.epoch !== epoch) return false;
+    const local = this.store.getState().snapshot;
+    const { merged } = mergeSnapshots(server, local);
+    this.hydrate(merged);
+    this.lastSaved = baselineAfterMerge(server, merged);
+    try {
+      await this.writeAhead.write(this.store.getState().snapshot);
+    } catch {
+      // the next store change writes it again
+    }
+    return this.epoch === epoch;
+  }
+
+  /** Loads, merges and hydrates the server copy; the hydrate schedules a flush of what the device won. */
+  async refreshFromServer(): Promise<void> {
+    if (!this.provider.isConnected() || !this.environment.isOnline()) return;
+    const epoch = this.epoch;
+    if (!(await this.loadAndMerge(epoch))) return;
+    const now = nowIso();
+    this.statusOf().setSaved(now);
+    // In local-only mode nothing of the device's has reached the server: the last sync stays as it was.
+    if (!this.localOnly) this.recordLastSync(now);
+  }
+
+  /**
+   * Replaces the device's data by the server copy. Resolves to whether it ran: offline or not connected it
+   * changes nothing and gives false.
+   */
+  async discardLocalAndPullFromServer(): Promise<boolean> {
+    if (!this.provider.isConnected() || !this.environment.isOnline()) return false;
+    const epoch = this.epoch;
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    const server = await this.provider.loadSnapshot();
+    if (this.epoch !== epoch) return false;
+    try {
+      await this.writeAhead.remove();
+    } catch {
+      // overwritten below
+    }
+    if (this.epoch !== epoch) return false;
+    const store = this.store.getState();
+    store.reset();
+    this.store.getState().hydrate(server);
+    this.store.getState().markClean();
+    this.lastSaved = structuredClone(server);
+    try {
+      await this.writeAhead.write(this.store.getState().snapshot);
+    } catch {
+      // the next store change writes it again
+    }
+    if (this.epoch !== epoch) return false;
+    const now = nowIso();
+    this.statusOf().setSaved(now);
+    this.recordLastSync(now);
+    return true;
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Change feed
+
+  scheduleRealtimeRefresh(): void {
+    if (this.realtimeRefreshTimer !== null) clearTimeout(this.realtimeRefreshTimer);
+    this.realtimeRefreshTimer = setTimeout(() => {
+      this.realtimeRefreshTimer = null;
+      this.refreshFromServer().catch((error: unknown) => {
+        this.statusOf().setError(messageOf(error) || 'Realtime refresh failed');
+      });
+    }, REALTIME_REFRESH_DEBOUNCE_MS);
+  }
+
+  private openChannel(): void {
+    if (this.realtimeStop || !this.provider.subscribeToChanges) return;
+    this.realtimeStop = this.provider.subscribeToChanges(() => this.scheduleRealtimeRefresh());
+  }
+
+  private closeChannel(): void {
+    const close = this.realtimeStop;
+    this.realtimeStop = null;
+    close?.();
+  }
+
+  /** Opens the change feed; it closes while the page is hidden and reopens with a refresh when it is shown. */
+  startRealtime(): void {
+    if (!this.provider.subscribeToChanges || this.realtimeStop || !this.provider.isConnected()) return;
+    this.openChannel();
+    if (!this.visibilityUnsub) {
+      this.visibilityUnsub = this.environment.subscribeToVisibility((visible) => {
+        if (visible) {
+          this.openChannel();
+          this.refreshFromServer().catch(() => {
+            // the next change event or edit tries again
+          });
+        } else {
+          this.closeChannel();
+        }
+      });
+    }
+  }
+
+  stopRealtime(): void {
+    this.closeChannel();
+    if (this.realtimeRefreshTimer !== null) {
+      clearTimeout(this.realtimeRefreshTimer);
+      this.realtimeRefreshTimer = null;
+    }
+    this.visibilityUnsub?.();
+    this.visibilityUnsub = null;
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Daily backup
+
+  /** Stores the server copy as a "session_start" backup when the newest backup is a day old or there is none. */
+  async maybeAutoBackup(server: PlannerSnapshot): Promise<void> {
+    const p = this.provider;
+    if (!p.listBackups || !p.createBackup) return;
+    try {
+      const backups = await p.listBackups();
+      if (backups.length > 0) {
+        const newest = Math.max(...backups.map((b) => Date.parse(b.createdAt)));
+        if ((Date.now() - newest) / 3_600_000 < AUTO_BACKUP_INTERVAL_HOURS) return;
+      }
+      await p.createBackup(server, 'session_start');
+      if (p.pruneBackups) {
+        try {
+          await p.pruneBackups(BACKUPS_KEPT);
+        } catch {
+          // pruned next time
+        }
+      }
+    } catch {
+      // the daily backup never reports anything
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // State for the sync provider
+
+  /**
+   * Whether the store holds changes that are not known to be on the server: the dirty flag, a difference from
+   * `lastSaved`, or, with nothing known about the server, any data at all.
+   */
+  hasUnsyncedChanges(): boolean {
+    const state = this.store.getState();
+    if (state.dirty) return true;
+    if (!state.hydrated) return false;
+    if (this.lastSaved === null) return !isEmptyPlan(planPush(state.snapshot, null, this.capabilities()));
+    return !isEmptyPlan(this.plan(this.lastSaved));
+  }
+
+  /** Releases every subscription, listener and timer, and forgets `lastSaved`. */
+  stop(): void {
+    this.epoch++;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    this.onlineHandler?.();
+    this.onlineHandler = null;
+    this.stopRealtime();
+    this.lastSaved = null;
+  }
+}

@@ -1,0 +1,230 @@
+// What the sync provider does on sign-in and sign-out, kept out of the component: the change-of-user clean-up,
+// the offline-grace decision, the grace choices and the two commands of `useSync`.
+import type { StoreApi } from 'zustand';
+import { useAuthStore } from '../auth/authStore';
+import { getSupabaseClient, isBackendConfigured } from '../auth/client';
+import {
+  clearAgentStorage,
+  clearLastSyncedAt,
+  daysSinceLastSync,
+  isOfflineGraceDue,
+  readAgentOwnerId,
+  writeAgentContext,
+  writeAgentMessages,
+  writeAgentOwnerId,
+  writeLastSyncedAt,
+} from '../device/deviceKeys';
+import { nowIso } from '../model/ids';
+import { usePlannerStore } from '../store/plannerStore';
+import type { PlannerState } from '../store/types';
+import type { SyncEngine } from './engine';
+import { useSyncStatusStore, type SyncStatusActions } from './syncStatus';
+import { defaultWriteAheadStorage, type WriteAheadStorage } from './writeAheadCopy';
+
+export type SyncChoice = 'pull' | 'push' | 'later';
+
+/** How long a requested sign-out waits for the last flush. */
+export const SIGN_OUT_FLUSH_LIMIT_MS = 2_000;
+
+export interface SyncCommands {
+  /** Pushes pending changes (waiting at most 2 s), then signs out of the backend. */
+  signOut: () => Promise<void>;
+  /** Pushes, then loads the server copy; a failure of either reaches the caller. */
+  flushNow: () => Promise<void>;
+}
+
+export interface SyncSessionDeps {
+  engine: SyncEngine;
+  /** Called with the days to show in the grace dialog, or null to close it. */
+  onGrace: (days: number | null) => void;
+  store?: Pick<StoreApi<PlannerState>, 'getState'>;
+  writeAhead?: WriteAheadStorage;
+  status?: () => SyncStatusActions;
+}
+
+function messageOf(error: unknown): string {
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return '';
+}
+
+export class SyncSession {
+  readonly engine: SyncEngine;
+  private readonly onGrace: (days: number | null) => void;
+  private readonly store: Pick<StoreApi<PlannerState>, 'getState'>;
+  private readonly writeAhead: WriteAheadStorage;
+  private readonly statusOf: () => SyncStatusActions;
+
+  /** This sign-in's start has begun. */
+  private started = false;
+  /** Raised by every stop: a start that was overtaken leaves everything alone after its waits. */
+  private generation = 0;
+  /** Set by `signOut` until the sign-out's auth event has been handled. */
+  private signOutRequested = false;
+  /** Local-only mode was switched on by the grace decision (and is switched off when the user leaves). */
+  private graceLocalOnly = false;
+
+  readonly commands: SyncCommands;
+
+  constructor(deps: SyncSessionDeps) {
+    this.engine = deps.engine;
+    this.onGrace = deps.onGrace;
+    this.store = deps.store ?? usePlannerStore;
+    this.writeAhead = deps.writeAhead ?? defaultWriteAheadStorage();
+    this.statusOf = deps.status ?? (() => useSyncStatusStore.getState());
+    this.commands = {
+      signOut: () => this.signOut(),
+      flushNow: () => this.flushNow(),
+    };
+  }
+
+  /** Follows the sign-in store: a new user starts synchronisation, a departed one stops it. */
+  userChanged(previousId: string | null, nextId: string | null): void {
+    if (previousId === nextId) return;
+    if (previousId) this.stopSync();
+    if (nextId) void this.startSync(nextId);
+  }
+
+  async startSync(userId: string): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const generation = this.generation;
+    const stale = () => this.generation !== generation;
+    const engine = this.engine;
+    try {
+      if (userId !== readAgentOwnerId()) {
+        // Another user's data, or nobody's: nothing of it may reach this user's planner.
+        this.store.getState().reset();
+        clearAgentStorage();
+        try {
+          await this.writeAhead.remove();
+        } catch {
+          // an unreadable copy is replaced at the first store change
+        }
+        if (stale()) return;
+        clearLastSyncedAt();
+        this.onGrace(null);
+      }
+      writeAgentOwnerId(userId);
+      this.statusOf().setConnected();
+
+      let copy = null;
+      try {
+        copy = await this.writeAhead.read();
+      } catch {
+        copy = null;
+      }
+      if (stale()) return;
+      const graceDue = isOfflineGraceDue() && copy !== null;
+      const days = daysSinceLastSync();
+      if (graceDue) {
+        engine.setLocalOnly(true);
+        this.graceLocalOnly = true;
+      }
+
+      const { source } = await engine.hydrateAndWatch();
+      if (stale()) return;
+      engine.startRealtime();
+      this.statusOf().setSaved(nowIso());
+
+      if (graceDue && source === 'merge' && days !== null) {
+        // The last sync stays as it was until a choice succeeds, so the dialog returns on the next load.
+        this.onGrace(days);
+      } else {
+        writeLastSyncedAt(nowIso());
+        if (graceDue) {
+          engine.setLocalOnly(false);
+          this.graceLocalOnly = false;
+          engine.scheduleFlush();
+        }
+      }
+    } catch (error) {
+      if (!stale()) this.statusOf().setError(messageOf(error) || 'Sync failed');
+    }
+  }
+
+  stopSync(): void {
+    const requested = this.signOutRequested;
+    this.signOutRequested = false;
+    this.started = false;
+    this.generation++;
+    // A sign-out nobody asked for (an expired or revoked session) keeps a device copy that holds changes the
+    // server lacks; the next sign-in of the same user merges it, another user's clears it.
+    const keepCopy = !requested && this.engine.hasUnsyncedChanges();
+    this.engine.stop();
+    if (this.graceLocalOnly) {
+      this.engine.setLocalOnly(false);
+      this.graceLocalOnly = false;
+    }
+    this.statusOf().reset();
+    if (!keepCopy) {
+      this.writeAhead.remove().catch(() => {
+        // nothing more to do
+      });
+      clearLastSyncedAt();
+    }
+    this.onGrace(null);
+    this.store.getState().reset();
+    if (keepCopy) {
+      writeAgentMessages(null);
+      writeAgentContext(null);
+    } else {
+      clearAgentStorage();
+    }
+  }
+
+  async choose(choice: SyncChoice): Promise<void> {
+    this.onGrace(null);
+    const engine = this.engine;
+    try {
+      if (choice === 'pull') {
+        // A pull that could not run (offline, not connected) leaves the device local-only.
+        if (await engine.discardLocalAndPullFromServer()) {
+          engine.setLocalOnly(false);
+          this.graceLocalOnly = false;
+        }
+      } else if (choice === 'push') {
+        engine.setLocalOnly(false);
+        this.graceLocalOnly = false;
+        await engine.flush();
+      }
+    } catch (error) {
+      this.statusOf().setError(messageOf(error) || 'Sync action failed');
+    }
+  }
+
+  async signOut(): Promise<void> {
+    if (!isBackendConfigured()) return;
+    this.signOutRequested = true;
+    try {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, SIGN_OUT_FLUSH_LIMIT_MS);
+      });
+      await Promise.race([this.engine.flush().catch(() => undefined), limit]);
+      clearTimeout(timer);
+      await getSupabaseClient().auth.signOut();
+    } finally {
+      // The sign-out's auth event is handled inside `auth.signOut`; if none came, the next one was not asked for.
+      this.signOutRequested = false;
+    }
+  }
+
+  async flushNow(): Promise<void> {
+    await this.engine.flush();
+    await this.engine.refreshFromServer();
+  }
+
+  /** The provider unmounts. */
+  dispose(): void {
+    this.started = false;
+    this.generation++;
+    this.engine.stop();
+  }
+}
+
+/** The user id in the sign-in store now (null while unknown or signed out). */
+export function currentUserId(): string | null {
+  return useAuthStore.getState().user?.id ?? null;
+}
