@@ -3,7 +3,13 @@ import { migrateJournalAnswers, migrateStrategyAnswer } from './answers';
 import { day, month } from './fixtures/legacyDocuments';
 
 describe('migrateJournalAnswers', () => {
-  it.each([
+  it.each<{
+    name: string;
+    journal: { dailyGoal: string; learnedToday: string };
+    retro: string;
+    answers: Record<string, string>;
+    expected: Record<string, string>;
+  }>([
     {
       name: 'copies the three older texts into missing answers',
       journal: { dailyGoal: 'goal', learnedToday: 'lesson' },
