@@ -17,6 +17,8 @@ export const STORES: StoreKind[] = findPostgresBin() ? ['pglite', 'postgres'] : 
 
 export interface TestBackend extends LocalBackend {
   dataDir: string;
+  /** The PostgreSQL server in use, if any. */
+  databaseUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -24,9 +26,11 @@ export async function startTestBackend(kind: StoreKind = 'pglite', opts: LocalBa
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-test-'));
   let cluster: PgCluster | null = null;
   if (kind === 'postgres' && !opts.databaseUrl) cluster = await startPostgresCluster();
-  const backend = await startLocalBackend({ ...opts, dataDir, databaseUrl: opts.databaseUrl ?? cluster?.url });
+  const databaseUrl = opts.databaseUrl ?? cluster?.url;
+  const backend = await startLocalBackend({ ...opts, dataDir, databaseUrl });
   return Object.assign(backend, {
     dataDir,
+    databaseUrl,
     async stop() {
       await backend.close();
       await cluster?.stop();
