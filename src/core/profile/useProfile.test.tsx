@@ -1,7 +1,6 @@
 // useProfile against the local backend. The backend's embedded database cannot start inside vitest's DOM
 // environment, so this file runs in Node and lays a DOM of its own once the backend is up.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { JSDOM } from 'jsdom';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../auth/authStore';
 import { getSupabaseClient } from '../auth/client';
@@ -33,6 +32,11 @@ async function setRole(userId: string, role: 'user' | 'admin') {
 
 beforeAll(async () => {
   tb = await startTestBackend();
+  // jsdom ships no type declarations; only its constructor is needed here.
+  const jsdomModule = 'jsdom';
+  const { JSDOM } = (await import(jsdomModule)) as {
+    JSDOM: new (html: string, options: { url: string }) => { window: Window & typeof globalThis };
+  };
   const dom = new JSDOM('<!doctype html><html><body></body></html>', { url: 'http://localhost/' });
   Object.assign(globalThis, { window: dom.window, document: dom.window.document, navigator: dom.window.navigator });
   rtl = await import('@testing-library/react');
