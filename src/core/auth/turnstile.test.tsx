@@ -2,7 +2,7 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureBackend } from './config';
-import { loadTurnstileScript } from './turnstile';
+import { loadTurnstileScript, turnstileScriptUrl } from './turnstile';
 import { TurnstileWidget } from './TurnstileWidget';
 import { fakeTurnstile } from './testFakes';
 
@@ -60,6 +60,13 @@ describe('bot-check script', () => {
     expect(view.container.firstElementChild?.childElementCount).toBe(0);
     await expect(loadTurnstileScript()).rejects.toThrow('turnstile');
     expect(scripts()).toHaveLength(1);
+  });
+
+  it.each([
+    ['https://challenges.cloudflare.com', 'https://challenges.cloudflare.com/turnstile/v0/api.js?render=explicit'],
+    ['http://127.0.0.1:54321/botcheck/', 'http://127.0.0.1:54321/botcheck/turnstile/v0/api.js?render=explicit'],
+  ])('loads the script from under the host %s', (host, url) => {
+    expect(turnstileScriptUrl(host)).toBe(url);
   });
 
   it('waits for a loader script that is already in the page', async () => {

@@ -26,11 +26,9 @@ declare global {
 export const TURNSTILE_SCRIPT_PATH = '/turnstile/v0/api.js';
 const LOADER_ATTRIBUTE = 'data-turnstile-loader';
 
-/** The address of the bot-check script on the configured host, for explicit rendering. */
+/** The address of the bot-check script under the configured host (which may carry a path), for explicit rendering. */
 export function turnstileScriptUrl(host = backendSettings().turnstileScriptHost): string {
-  const url = new URL(TURNSTILE_SCRIPT_PATH, host.endsWith('/') ? host : `${host}/`);
-  url.search = 'render=explicit';
-  return url.toString();
+  return `${host.replace(/\/+$/, '')}${TURNSTILE_SCRIPT_PATH}?render=explicit`;
 }
 
 function waitFor(script: HTMLScriptElement): Promise<void> {
