@@ -1,12 +1,19 @@
+// The entry script. The stores, the settings mirror and the backend provider are set up by './app/boot' (its
+// imports run first and in order), then the application renders, then the desktop-only start-up steps run.
+import './app/boot';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot';
+import { runDesktopStartupSteps } from './app/desktop';
+import './app/app.css';
 
-function App() {
-  return <main style={{ fontFamily: 'system-ui', padding: 24 }}>Tavrel Planner</main>;
-}
+const rootElement = document.getElementById('root');
+if (!rootElement) throw new Error('The application page has no element with id "root"');
 
-createRoot(document.getElementById('root')!).render(
+createRoot(rootElement).render(
   <StrictMode>
-    <App />
+    <AppRoot />
   </StrictMode>,
 );
+
+runDesktopStartupSteps();

@@ -1,0 +1,193 @@
+// `npm start` and `npm run dev`: the planner with its local backend on this machine.
+//
+// `npm start` (serve mode): opens or creates the local backend's data folder, starts the backend, builds the web
+// application configured for it (the backend's address is the served origin, its public key is this install's,
+// the bot check is the backend's local stand-in) and serves the built pages, the backend and /api together on
+// one origin.
+//
+// `npm run dev` (dev mode): the same backend on a free port of its own, and Vite's development server in front,
+// configured for that backend and passing /api through to it.
+//
+// Settings (environment): PORT (8787 for start, 5173 for dev), HOST (127.0.0.1), DATA_DIR (.data),
+// OUT_DIR (the built pages; <DATA_DIR>/web).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build, createServer, type ViteDevServer } from 'vite';
+import { LOCAL_BOTCHECK_BASE } from './local-backend/botcheck';
+import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './local-backend/index';
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_START_PORT = 8787;
+export const DEFAULT_DEV_PORT = 5173;
+
+/** The site key the build hands the local bot-check stand-in, which takes any key. */
+export const LOCAL_TURNSTILE_SITE_KEY = 'local-stand-in';
+
+/** The web build's settings for a backend at `backendUrl`. */
+export function webBuildEnv(backendUrl: string, anonKey: string): Record<string, string> {
+  return {
+    VITE_SUPABASE_URL: backendUrl,
+    VITE_SUPABASE_ANON_KEY: anonKey,
+    VITE_TURNSTILE_SITE_KEY: LOCAL_TURNSTILE_SITE_KEY,
+    VITE_TURNSTILE_SCRIPT_HOST: `${backendUrl}${LOCAL_BOTCHECK_BASE}`,
+  };
+}
+
+/** Runs `task` with the given variables in the process environment (where Vite reads them), then restores it. */
+async function withEnv<T>(vars: Record<string, string>, task: () => Promise<T>): Promise<T> {
+  const saved = new Map<string, string | undefined>();
+  for (const [key, value] of Object.entries(vars)) {
+    saved.set(key, process.env[key]);
+    process.env[key] = value;
+  }
+  try {
+    return await task();
+  } finally {
+    for (const [key, value] of saved) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+export interface StartOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  host?: string;
+  /** The local backend's data folder (secrets and database), created on first use. Default ".data". */
+  dataDir?: string;
+  /** Where the web application is built to. Default "<dataDir>/web". */
+  outDir?: string;
+  /** Vite's console output ("info" by default). */
+  logLevel?: 'info' | 'warn' | 'error' | 'silent';
+  /** Passed through to the local backend (server functions, bot-check mode …). */
+  backend?: Omit<LocalBackendOptions, 'port' | 'host' | 'dataDir' | 'staticDir'>;
+}
+
+export interface RunningPlanner {
+  /** The origin that serves the pages, the backend and /api. */
+  url: string;
+  backend: LocalBackend;
+  close(): Promise<void>;
+}
+
+/** Serve mode: backend, a build configured for it, and both served on one origin. */
+export async function startPlanner(options: StartOptions = {}): Promise<RunningPlanner> {
+  const dataDir = path.resolve(options.dataDir ?? '.data');
+  const outDir = path.resolve(options.outDir ?? path.join(dataDir, 'web'));
+  // The backend serves from this folder as soon as it listens; the build fills it in place.
+  fs.mkdirSync(outDir, { recursive: true });
+  const backend = await startLocalBackend({
+    ...options.backend,
+    port: options.port ?? DEFAULT_START_PORT,
+    host: options.host ?? '127.0.0.1',
+    dataDir,
+    staticDir: outDir,
+  });
+  try {
+    await withEnv(webBuildEnv(backend.url, backend.anonKey), () =>
+      build({
+        root: PROJECT_ROOT,
+        configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+        mode: 'production',
+        logLevel: options.logLevel ?? 'info',
+        build: { outDir, emptyOutDir: true },
+      }),
+    );
+  } catch (err) {
+    await backend.close();
+    throw err;
+  }
+  return { url: backend.url, backend, close: () => backend.close() };
+}
+
+export interface RunningDevPlanner extends RunningPlanner {
+  vite: ViteDevServer;
+}
+
+/** Dev mode: the backend on a free port, Vite's development server configured for it in front. */
+export async function startDevPlanner(options: StartOptions = {}): Promise<RunningDevPlanner> {
+  const host = options.host ?? '127.0.0.1';
+  const backend = await startLocalBackend({
+    ...options.backend,
+    port: 0,
+    host,
+    dataDir: path.resolve(options.dataDir ?? '.data'),
+  });
+  let vite: ViteDevServer | null = null;
+  try {
+    // The development server reads the settings when it starts and again on every restart: they stay set.
+    Object.assign(process.env, webBuildEnv(backend.url, backend.anonKey));
+    vite = await createServer({
+      root: PROJECT_ROOT,
+      configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+      logLevel: options.logLevel ?? 'info',
+      server: {
+        host,
+        port: options.port ?? DEFAULT_DEV_PORT,
+        strictPort: true,
+        proxy: { '/api': { target: backend.url, changeOrigin: true } },
+      },
+    });
+    await vite.listen();
+  } catch (err) {
+    await vite?.close();
+    await backend.close();
+    throw err;
+  }
+  const server = vite;
+  const address = server.resolvedUrls?.local[0] ?? `http://${host}:${options.port ?? DEFAULT_DEV_PORT}/`;
+  return {
+    url: address.replace(/\/$/, ''),
+    backend,
+    vite: server,
+    async close() {
+      await server.close();
+      await backend.close();
+    },
+  };
+}
+
+function portSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${value}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const dev = process.argv.includes('--dev');
+  const env = process.env;
+  const options: StartOptions = {
+    port: portSetting(env.PORT, dev ? DEFAULT_DEV_PORT : DEFAULT_START_PORT),
+    host: env.HOST || undefined,
+    dataDir: env.DATA_DIR || undefined,
+    outDir: env.OUT_DIR || undefined,
+  };
+  const running = dev ? await startDevPlanner(options) : await startPlanner(options);
+  console.log('');
+  console.log(`Tavrel Planner is running at ${running.url}`);
+  console.log(`  local backend: ${running.backend.url} (data in ${path.resolve(options.dataDir ?? '.data')})`);
+  console.log('  press Ctrl+C to stop');
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+if (invokedDirectly) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

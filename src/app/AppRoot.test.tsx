@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureBackend, useAuthStore } from '../core/auth';
+import { fakeAuthClient, type FakeAuth } from '../core/auth/testFakes';
+import { AppRoot } from './AppRoot';
+
+// The sync provider is replaced by a pass-through that counts its mounts; the root's choice is under test here.
+const providerMounts = vi.hoisted(() => ({ mounted: 0, unmounted: 0 }));
+vi.mock('../core/sync', () => ({
+  SyncProvider: ({ children }: { children?: ReactNode }) => {
+    useEffect(() => {
+      providerMounts.mounted++;
+      return () => {
+        providerMounts.unmounted++;
+      };
+    }, []);
+    return <>{children}</>;
+  },
+  CompatGate: () => <div data-testid="compat-gate" />,
+  useSync: () => ({ signOut: vi.fn(), flushNow: vi.fn() }),
+}));
+
+const session = (id: string) => ({
+  access_token: `at-${id}`,
+  refresh_token: `rt-${id}`,
+  expires_at: 1_900_000_000,
+  expires_in: 3600,
+  token_type: 'bearer',
+  user: { id, email: `${id}@example.test`, aud: 'authenticated' },
+});
+
+let auth: FakeAuth;
+
+beforeEach(() => {
+  localStorage.clear();
+  window.history.replaceState(null, '', '/');
+  useAuthStore.setState({ user: undefined, session: null, loading: true });
+  providerMounts.mounted = 0;
+  providerMounts.unmounted = 0;
+  const fake = fakeAuthClient();
+  auth = fake.auth;
+  configureBackend({ supabaseUrl: 'http://127.0.0.1:9', supabaseAnonKey: 'anon', client: fake.client });
+});
+
+afterEach(() => {
+  cleanup();
+  configureBackend({});
+});
+
+const pageHeading = () => screen.findByRole('heading', { level: 1 });
+
+describe('AppRoot', () => {
+  it('shows only the configuration screen when the build has no backend settings', () => {
+    configureBackend({ supabaseUrl: '', supabaseAnonKey: '' });
+    render(<AppRoot />);
+    expect(screen.getByRole('heading').textContent).toBe('Supabase 환경변수가 필요합니다');
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(auth.getSession).not.toHaveBeenCalled();
+    expect(providerMounts.mounted).toBe(0);
+  });
+
+  it('shows a neutral loading state while the first session restore is pending', () => {
+    auth.getSession.mockReturnValue(new Promise(() => {}));
+    render(<AppRoot />);
+    const busy = screen.getByRole('status');
+    expect(busy.getAttribute('aria-busy')).toBe('true');
+    expect(busy.textContent).toBe('');
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByTestId('compat-gate')).toBeNull();
+  });
+
+  it('shows the sign-in screen when the restore finds no session', async () => {
+    render(<AppRoot />);
+    expect((await pageHeading()).textContent).toBe('Tavrel Planner');
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(screen.queryByTestId('compat-gate')).toBeNull();
+  });
+
+  it('opens the page of the address for a signed-in user, with the compatibility gate beside it', async () => {
+    window.history.replaceState(null, '', '/day/2026-03-04/work');
+    auth.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    render(<AppRoot />);
+    expect((await pageHeading()).textContent).toBe('DayPage');
+    expect(screen.getByText('tab: work')).toBeTruthy();
+    expect(screen.getByTestId('compat-gate')).toBeTruthy();
+  });
+
+  it('returns to the sign-in screen on sign-out and keeps one sync provider throughout', async () => {
+    auth.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    render(<AppRoot />);
+    expect((await pageHeading()).textContent).toBe('HomePage');
+
+    act(() => auth.emit('SIGNED_OUT', null));
+    expect((await pageHeading()).textContent).toBe('Tavrel Planner');
+    expect(screen.queryByTestId('compat-gate')).toBeNull();
+
+    act(() => auth.emit('SIGNED_IN', session('u2')));
+    expect((await pageHeading()).textContent).toBe('HomePage');
+    expect(providerMounts).toEqual({ mounted: 1, unmounted: 0 });
+  });
+});

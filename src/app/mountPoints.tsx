@@ -1,0 +1,12 @@
+// Places where the shell mounts the companions of the pages. Both sit inside the router (so that they can follow
+// the current path and navigate), are mounted once for a signed-in user and stay mounted across route changes.
+
+/** Effects that follow the settings and the current path: the theme-colour and focus-border effects. */
+export function RouterEffects() {
+  return null;
+}
+
+/** Beside the pages: the update toast, the install prompt, the agent panel and the developer panel. */
+export function BesidePages() {
+  return null;
+}

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function AccountSettingsPage() {
+  return <PlaceholderPage name="AccountSettingsPage" />;
+}
+
+export default AccountSettingsPage;

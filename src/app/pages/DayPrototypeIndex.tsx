@@ -1,0 +1,7 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function DayPrototypeIndex() {
+  return <PlaceholderPage name="DayPrototypeIndex" />;
+}
+
+export default DayPrototypeIndex;

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function DayViewPrestige() {
+  return <PlaceholderPage name="DayViewPrestige" />;
+}
+
+export default DayViewPrestige;

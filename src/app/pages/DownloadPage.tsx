@@ -1,0 +1,7 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function DownloadPage() {
+  return <PlaceholderPage name="DownloadPage" />;
+}
+
+export default DownloadPage;

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function GoogleCallbackPage() {
+  return <PlaceholderPage name="GoogleCallbackPage" />;
+}
+
+export default GoogleCallbackPage;

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function ProjectListPage() {
+  return <PlaceholderPage name="ProjectListPage" />;
+}
+
+export default ProjectListPage;

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function RoutinesPage() {
+  return <PlaceholderPage name="RoutinesPage" />;
+}
+
+export default RoutinesPage;

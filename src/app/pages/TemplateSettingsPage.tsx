@@ -1,0 +1,7 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function TemplateSettingsPage() {
+  return <PlaceholderPage name="TemplateSettingsPage" />;
+}
+
+export default TemplateSettingsPage;

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function TermsPage() {
+  return <PlaceholderPage name="TermsPage" />;
+}
+
+export default TermsPage;

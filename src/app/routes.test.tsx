@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dayTabOf } from './dayTab';
+import { AppRoutes, DAY_PROTOTYPE_INDEX_PATH, DOWNLOAD_PATH, ROUTE_TABLE } from './routes';
+
+// The home placeholder asks the sync provider for its sign-out command.
+vi.mock('../core/sync', () => ({ useSync: () => ({ signOut: vi.fn(), flushNow: vi.fn() }) }));
+
+afterEach(cleanup);
+
+function renderAt(path: string) {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <AppRoutes />
+    </MemoryRouter>,
+  );
+}
+
+const heading = () => screen.findByRole('heading', { level: 1 });
+
+/** The "name: value" lines the placeholder prints for the parameters it read. */
+function paramLines(): Record<string, string> {
+  const lines: Record<string, string> = {};
+  document.querySelectorAll('[data-param]').forEach((el) => {
+    const key = el.getAttribute('data-param')!;
+    lines[key] = (el.textContent ?? '').slice(key.length + 2);
+  });
+  return lines;
+}
+
+describe('dayTabOf', () => {
+  it.each([
+    ['work', 'work'],
+    ['thoughts', 'thoughts'],
+    ['Work', 'thoughts'],
+    ['anything', 'thoughts'],
+    [undefined, 'thoughts'],
+    ['', 'thoughts'],
+  ] as const)('%s → %s', (tab, expected) => {
+    expect(dayTabOf(tab)).toBe(expected);
+  });
+});
+
+describe('route table', () => {
+  it('names every page once and ends with the catch-all', () => {
+    const pages = ROUTE_TABLE.map((r) => r.page);
+    expect(new Set(pages).size).toBe(pages.length);
+    expect(new Set(ROUTE_TABLE.map((r) => r.path)).size).toBe(ROUTE_TABLE.length);
+    expect(ROUTE_TABLE[ROUTE_TABLE.length - 1]).toMatchObject({ path: '*', page: 'NotFoundPage' });
+  });
+
+  it('loads each page from a module whose default export is that page', async () => {
+    for (const entry of ROUTE_TABLE) {
+      const mod = (await entry.load()) as { default: { name: string } } & Record<string, unknown>;
+      expect(mod.default.name, entry.page).toBe(entry.page);
+      expect(mod[entry.page], entry.page).toBe(mod.default);
+    }
+  });
+
+  it.each([
+    ['/', 'HomePage', {}],
+    ['/year/2026', 'YearPage', { year: '2026' }],
+    ['/year', 'YearPage', { year: '—' }],
+    ['/month/2026/3', 'MonthPage', { year: '2026', month: '3' }],
+    ['/week/2026-03-04', 'WeekPage', { date: '2026-03-04' }],
+    ['/day/2026-03-04', 'DayPage', { date: '2026-03-04', tab: 'thoughts' }],
+    ['/day/2026-03-04/work', 'DayPage', { date: '2026-03-04', tab: 'work' }],
+    ['/day/2026-03-04/thoughts', 'DayPage', { date: '2026-03-04', tab: 'thoughts' }],
+    ['/day/2026-03-04/garden', 'DayPage', { date: '2026-03-04', tab: 'thoughts' }],
+    ['/routines', 'RoutinesPage', {}],
+    ['/project', 'ProjectListPage', {}],
+    ['/project/Ab3_x-9Qz1kL', 'ProjectDetailPage', { id: 'Ab3_x-9Qz1kL' }],
+    ['/stats?period=month&date=2026-03-01', 'StatsOverviewPage', { period: 'month', date: '2026-03-01' }],
+    ['/settings/template#ambient-categories', 'TemplateSettingsPage', {}],
+    ['/settings/calendars?google=connected', 'CalendarsSettingsPage', { google: 'connected' }],
+    ['/settings/account', 'AccountSettingsPage', {}],
+    ['/settings/ai', 'AiSettingsPage', {}],
+    ['/auth/google/callback?code=c&state=s', 'GoogleCallbackPage', {}],
+    ['/admin', 'AdminPage', {}],
+    ['/privacy', 'PrivacyPage', {}],
+    ['/terms', 'TermsPage', {}],
+    ['/prototype/day/prestige', 'DayViewPrestige', {}],
+    ['/prototype/day/modern', 'DayViewModern', {}],
+    [DAY_PROTOTYPE_INDEX_PATH, 'DayPrototypeIndex', {}],
+    [DOWNLOAD_PATH, 'DownloadPage', {}],
+  ])('%s shows %s', async (path, page, params) => {
+    renderAt(path);
+    expect((await heading()).textContent).toBe(page);
+    expect(paramLines()).toEqual(params);
+  });
+
+  it.each(['/nowhere', '/day/2026-03-04/work/extra', '/project/a/b', '/settings', '/prototype/day/other'])(
+    '%s shows the not-found page',
+    async (path) => {
+      renderAt(path);
+      expect((await heading()).textContent).toBe('NotFoundPage');
+      expect(JSON.parse(document.querySelector('pre')!.textContent!)).toEqual({ '*': path.slice(1) });
+    },
+  );
+
+  it('leads from the not-found page back home', async () => {
+    renderAt('/no/such/page');
+    await heading();
+    const link = screen.getByRole('link', { name: '← Home' });
+    expect(link.getAttribute('href')).toBe('/');
+    fireEvent.click(link);
+    expect((await heading()).textContent).toBe('HomePage');
+  });
+});
