@@ -7,6 +7,15 @@ import type { IsoStamp, PlanSlot } from '../model/types';
 const DAY_MS = 86_400_000;
 
 /**
+ * The id a default slot gets at its first load. It is derived from the plan and the slot's place among the plan's
+ * id-less slots, so two devices that each made the same plan (or loaded it before either gave it ids) give its
+ * default slots the same ids, and a merge by id keeps one copy of each instead of both.
+ */
+export function defaultSlotId(idPrefix: string, position: number): string {
+  return `${idPrefix}-${position}`;
+}
+
+/**
  * Gives every slot an id and a stamp, stamps soft deletions that lack a time, and drops soft-deleted slots whose
  * deletion is older than the retention. Slots that need nothing keep their identity; `changed` tells whether the
  * list differs from the one given.
@@ -14,6 +23,7 @@ const DAY_MS = 86_400_000;
 export function normalizeSlotList(
   slots: readonly PlanSlot[],
   planStamp: IsoStamp | undefined,
+  idPrefix?: string,
 ): { slots: PlanSlot[]; changed: boolean } {
   if (slots.length === 0) return { slots: slots as PlanSlot[], changed: false };
   const now = nowIso();
@@ -21,9 +31,23 @@ export function normalizeSlotList(
   const fallback = planStamp || EPOCH_ISO;
   const out: PlanSlot[] = [];
   let changed = false;
+  const taken = new Set(slots.map((slot) => slot.id).filter((id): id is string => Boolean(id)));
+  let idless = 0;
+  const idFor = (slot: PlanSlot): string => {
+    if (slot.id) return slot.id;
+    const position = idless++;
+    if (idPrefix) {
+      const id = defaultSlotId(idPrefix, position);
+      if (!taken.has(id)) {
+        taken.add(id);
+        return id;
+      }
+    }
+    return newId();
+  };
   for (const slot of slots) {
     if (slot.deleted === true && !slot.deletedAt) {
-      out.push({ ...slot, deletedAt: now, id: slot.id || newId(), updatedAt: slot.updatedAt || now });
+      out.push({ ...slot, deletedAt: now, id: idFor(slot), updatedAt: slot.updatedAt || now });
       changed = true;
       continue;
     }
@@ -39,7 +63,7 @@ export function normalizeSlotList(
       continue;
     }
     const updatedAt = slot.updatedAt || (slot.deleted === true ? (slot.deletedAt as string) : fallback);
-    out.push({ ...slot, id: slot.id || newId(), updatedAt });
+    out.push({ ...slot, id: idFor(slot), updatedAt });
     changed = true;
   }
   return { slots: changed ? out : (slots as PlanSlot[]), changed };

@@ -23,7 +23,6 @@ import { usePlannerStore } from './plannerStore';
 
 const state = () => usePlannerStore.getState();
 const LATER = '2026-03-10T10:30:00.000Z';
-const ID = /^[A-Za-z0-9_-]{12}$/;
 
 let info: ReturnType<typeof vi.spyOn>;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -178,10 +177,10 @@ describe('hydrate: legacy forms', () => {
     const snap = state().snapshot;
     const macro = snap.yearlyPlans['2026'].macroPlans;
     expect(macro).toHaveLength(12);
-    expect(macro.every((s) => ID.test(s.id!) && s.updatedAt === OLD)).toBe(true);
+    expect(macro.every((s, i) => s.id === `slot-year-2026-${i}` && s.updatedAt === OLD)).toBe(true);
     expect(new Set(macro.map((s) => s.id)).size).toBe(12);
     expect(snap.yearlyPlans['2026'].updatedAt).toBe(NOW);
-    expect(snap.weeklyPlans['2026-03-09'].daySlots.every((s) => ID.test(s.id!))).toBe(true);
+    expect(snap.weeklyPlans['2026-03-09'].daySlots.every((s) => /^slot-week-2026-03-09-\d+$/.test(s.id!))).toBe(true);
     expect(snap.monthlyPlans['2026-02'].dateSlots[2]).toEqual({ id: 'kept', date: '2026-02-03', plan: 'Dentist', updatedAt: OLD });
     expect(state().dirty).toBe(true);
     expectSecondLoadClean();
@@ -192,7 +191,7 @@ describe('hydrate: legacy forms', () => {
     const slots = state().snapshot.monthlyPlans['2026-01'].dateSlots;
     expect(slots.map((s) => s.plan)).toEqual(['Live', 'Recent', 'No time', 'No id, no time', 'Bad time']);
     expect(slots[2]).toMatchObject({ id: 's-notime', deleted: true, deletedAt: NOW, updatedAt: OLD });
-    expect(slots[3]).toMatchObject({ deleted: true, deletedAt: NOW, updatedAt: NOW, id: expect.stringMatching(ID) });
+    expect(slots[3]).toMatchObject({ deleted: true, deletedAt: NOW, updatedAt: NOW, id: 'slot-month-2026-01-0' });
     expect(state().snapshot.monthlyPlans['2026-01'].updatedAt).toBe(NOW);
     expect(state().dirty).toBe(true);
     expectSecondLoadClean();

@@ -37,6 +37,7 @@ export interface PreparedLoad {
 
 /** Runs the slot normalisation over every plan of a map; the map is new, untouched plans keep their identity. */
 function normalizePlans<P extends { updatedAt: IsoStamp }>(
+  kind: 'year' | 'month' | 'week',
   map: Record<string, P>,
   slotsOf: (plan: P) => PlanSlot[],
   withSlots: (plan: P, slots: PlanSlot[]) => P,
@@ -46,7 +47,7 @@ function normalizePlans<P extends { updatedAt: IsoStamp }>(
   let changed = false;
   for (const [key, stored] of Object.entries(map)) {
     const plan = prepare(stored);
-    const result = normalizeSlotList(slotsOf(plan) ?? [], plan.updatedAt);
+    const result = normalizeSlotList(slotsOf(plan) ?? [], plan.updatedAt, `slot-${kind}-${key}`);
     if (result.changed) {
       out[key] = { ...withSlots(plan, result.slots), updatedAt: nowIso() };
       changed = true;
@@ -85,13 +86,14 @@ export function prepareHydrate(incoming: unknown, current: PlannerSnapshot | und
 
   // Plans: ids and stamps for their slots, expired soft deletions dropped.
   const months = normalizePlans(
+    'month',
     doc.monthlyPlans,
     (p) => p.dateSlots,
     (p, dateSlots): MonthlyPlan => ({ ...p, dateSlots }),
     (p) => migrateStrategyAnswer(p).plan,
   );
-  const weeks = normalizePlans(doc.weeklyPlans, (p) => p.daySlots, (p, daySlots) => ({ ...p, daySlots }));
-  const years = normalizePlans(doc.yearlyPlans, (p) => p.macroPlans, (p, macroPlans) => ({ ...p, macroPlans }));
+  const weeks = normalizePlans('week', doc.weeklyPlans, (p) => p.daySlots, (p, daySlots) => ({ ...p, daySlots }));
+  const years = normalizePlans('year', doc.yearlyPlans, (p) => p.macroPlans, (p, macroPlans) => ({ ...p, macroPlans }));
   const slotsChanged = months.changed || weeks.changed || years.changed;
 
   let built: PlannerSnapshot = {

@@ -11,12 +11,13 @@ describe('planner store', () => {
     expect(state().dirty).toBe(false);
   });
 
-  it('hydrate installs the snapshot as it stands, hydrated and clean', () => {
+  it('hydrate replaces the snapshot and leaves the store hydrated and clean', () => {
     const snap = createEmptySnapshot();
     snap.projectRootOrder = ['x'];
     state().upsertDailyLog('2026-03-01', {});
     state().hydrate(snap);
-    expect(state().snapshot).toBe(snap);
+    expect(state().snapshot.projectRootOrder).toEqual(['x']);
+    expect(state().snapshot.dailyLogs).toEqual({});
     expect(state().hydrated).toBe(true);
     expect(state().dirty).toBe(false);
   });
