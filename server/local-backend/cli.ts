@@ -32,6 +32,8 @@ const backend = await startLocalBackend({
   botCheck,
   auth: env.AUTH_AUTO_CONFIRM === 'false' ? { autoConfirm: false } : {},
   allowedOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : '*',
+  // The server functions read their settings (and secrets) from the environment.
+  apiSettings: env,
 });
 
 console.log(`Local backend listening at ${backend.url}`);

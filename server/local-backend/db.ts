@@ -112,16 +112,18 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
     ...pgQueryable(pool),
     async transaction(fn) {
       const client = await pool.connect();
+      let broken = false;
       try {
         await client.query('begin');
         const result = await fn(pgQueryable(client));
         await client.query('commit');
         return result;
       } catch (err) {
-        await client.query('rollback').catch(() => {});
+        // A connection that cannot even roll back is not handed out again.
+        await client.query('rollback').catch(() => (broken = true));
         throw err;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     async listen(channel, onNotify) {
