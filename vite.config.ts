@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { offlineWorkerOptions } from './src/pwa/workerRules';
 
 /** The source revision the build is made from, as 7 hex digits; "0000000" outside a git checkout. */
 function buildHash(): string {
@@ -15,8 +18,14 @@ function buildHash(): string {
   }
 }
 
-export default defineConfig({
-  plugins: [react()],
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    // The offline worker (sw.js) and the web app manifest.
+    VitePWA(offlineWorkerOptions({ botCheckHost: loadEnv(mode, projectRoot, 'VITE_').VITE_TURNSTILE_SCRIPT_HOST })),
+  ],
   define: {
     __APP_BUILD_HASH__: JSON.stringify(buildHash()),
   },
@@ -35,4 +44,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));
