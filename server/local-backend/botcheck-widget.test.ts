@@ -8,6 +8,13 @@ import { startTestBackend, type TestBackend } from './test-support';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
+/** What the test page keeps on its window. */
+interface PageState {
+  events: [string, string?][];
+  widgetId: string;
+  turnstile: { reset(id: string): void; remove(id: string): void };
+}
+
 // The page loads the stand-in the way the app loads the real script (explicit render).
 const PAGE = `<!doctype html><body><div id="box"></div><script>
   window.events = [];
@@ -47,8 +54,8 @@ describe.skipIf(!fs.existsSync(CHROMIUM))('the stand-in bot-check widget in a br
   it('renders, hands over a token the backend accepts, and resets and removes by id', async () => {
     const page = await browser.newPage();
     await page.goto(`${backend.url}/`);
-    await page.waitForFunction(() => (window as unknown as { events: unknown[] }).events.length > 0);
-    const [kind, token] = await page.evaluate(() => (window as unknown as { events: [string, string][] }).events[0]);
+    await page.waitForFunction(() => (window as unknown as PageState).events.length > 0);
+    const [kind, token] = await page.evaluate(() => (window as unknown as PageState).events[0]);
     expect(kind).toBe('token');
     const res = await fetch(`${backend.url}/auth/v1/signup`, {
       method: 'POST',
@@ -57,13 +64,19 @@ describe.skipIf(!fs.existsSync(CHROMIUM))('the stand-in bot-check widget in a br
     });
     expect(res.status).toBe(200);
 
-    await page.evaluate(() => (window as unknown as { turnstile: { reset(id: string): void }; widgetId: string }).turnstile.reset((window as unknown as { widgetId: string }).widgetId));
-    await page.waitForFunction(() => (window as unknown as { events: unknown[] }).events.length > 1);
-    const second = await page.evaluate(() => (window as unknown as { events: [string, string][] }).events[1]);
+    await page.evaluate(() => {
+      const w = window as unknown as PageState;
+      w.turnstile.reset(w.widgetId);
+    });
+    await page.waitForFunction(() => (window as unknown as PageState).events.length > 1);
+    const second = await page.evaluate(() => (window as unknown as PageState).events[1]);
     expect(second[0]).toBe('token');
     expect(second[1]).not.toBe(token);
 
-    await page.evaluate(() => (window as unknown as { turnstile: { remove(id: string): void }; widgetId: string }).turnstile.remove((window as unknown as { widgetId: string }).widgetId));
+    await page.evaluate(() => {
+      const w = window as unknown as PageState;
+      w.turnstile.remove(w.widgetId);
+    });
     expect(await page.locator('[data-local-botcheck]').count()).toBe(0);
     await page.close();
   });
