@@ -209,6 +209,9 @@ export class RestService {
   routes(): Hono {
     const app = new Hono();
     app.on(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'], '/:table', (c) => this.handle(c));
+    app.all('/:table', (c) =>
+      c.json({ code: 'PGRST117', message: `Unsupported HTTP method: ${c.req.method}`, details: null, hint: null }, 405),
+    );
     app.all('*', (c) => c.json({ code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null }, 404));
     return app;
   }
