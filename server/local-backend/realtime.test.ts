@@ -108,12 +108,13 @@ describe.each(STORES)('realtime on %s', (store) => {
     const { jwtSecret } = loadOrCreateSecrets(backend.dataDir);
     const claims = JSON.parse(Buffer.from(a.accessToken.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
     const c = newClient(backend);
-    c.realtime.setAuth(signJwt({ ...claims, exp: Math.floor(Date.now() / 1000) + 2 }, jwtSecret));
+    const exp = Math.floor(Date.now() / 1000) + 3;
+    c.realtime.setAuth(signJwt({ ...claims, exp }, jwtSecret));
     const got: Got[] = [];
     const system: { status?: string; message?: string }[] = [];
     const ch = listen(c, `planner-${a.id}-short`, 'projects', `user_id=eq.${a.id}`, got).on('system', {}, (p: { status?: string }) => system.push(p));
     expect((await subscribe(ch)).status).toBe('SUBSCRIBED');
-    await sleep(2500);
+    await sleep(exp * 1000 - Date.now() + 200);
     await a.client.from('projects').upsert({ user_id: a.id, id: 'late', data: {} }, { onConflict: 'user_id,id' });
     expect(await waitFor(() => system.find((p) => p.status === 'error'))).toMatchObject({ message: 'Token has expired' });
     expect(got).toEqual([]);
