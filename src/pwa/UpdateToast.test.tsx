@@ -42,6 +42,8 @@ async function loadModules() {
 }
 
 beforeEach(() => {
+  // The generated registration is mocked; the page only needs to look like it supports workers.
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: {} });
   vi.useFakeTimers();
   pwa.options = null;
   pwa.registerSW.mockReset().mockImplementation((options: RegisterSWOptions) => {
@@ -134,6 +136,16 @@ describe('UpdateToast', () => {
 
     act(() => pwa.options?.onNeedRefresh?.());
     expect(screen.getByRole('status')).toBeTruthy();
+  });
+
+  it('registers nothing in a web view without worker support', async () => {
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    const { UpdateToast, updateOfflineWorker } = await loadModules();
+    render(<UpdateToast />);
+    await registered();
+    await updateOfflineWorker(true);
+    expect(pwa.registerSW).not.toHaveBeenCalled();
+    expect(pwa.applyUpdate).not.toHaveBeenCalled();
   });
 
   it('updateOfflineWorker does nothing before a registration and applies it with a reload after', async () => {

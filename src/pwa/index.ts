@@ -2,5 +2,4 @@ export { WebOnlyUpdateToast, UpdateToast } from './UpdateToast';
 export { InstallPrompt, INSTALL_PROMPT_DISMISSED_KEY } from './InstallPrompt';
 export { FocusBorderColorEffect, ThemeColorMetaEffect } from './themeEffects';
 export { runDesktopCleanup, cleanUpDesktopServiceWorkers, DESKTOP_CLEANUP_RELOAD_KEY } from './desktopCleanup';
-export { isDesktopShell } from './desktopShell';
 export { updateOfflineWorker, useOfflineWorkerStore } from './offlineWorker';

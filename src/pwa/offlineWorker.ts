@@ -26,6 +26,8 @@ let registering: Promise<ApplyUpdate | null> | null = null;
 
 /** Registers the worker; later calls do nothing (the page holds one registration). */
 export function registerOfflineWorker(): Promise<void> {
+  // Without worker support (older web views, test environments) there is nothing to register.
+  if (!registering && (typeof navigator === 'undefined' || !('serviceWorker' in navigator))) return Promise.resolve();
   registering ??= import('./pwaRegister')
     .then(({ registerSW }) =>
       registerSW({
