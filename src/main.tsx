@@ -4,7 +4,8 @@ import './app/boot';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
-import { runDesktopStartupSteps } from './app/desktop';
+import { desktopStartupSteps, runDesktopStartupSteps } from './app/desktop';
+import { cleanUpDesktopServiceWorkers } from './pwa';
 import './app/app.css';
 
 const rootElement = document.getElementById('root');
@@ -16,4 +17,5 @@ createRoot(rootElement).render(
   </StrictMode>,
 );
 
+desktopStartupSteps.push(cleanUpDesktopServiceWorkers);
 runDesktopStartupSteps();
