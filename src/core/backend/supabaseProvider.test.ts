@@ -141,8 +141,9 @@ describe('SupabaseProvider against the local backend', () => {
     await provider.saveRoutine(routine('r-keep'));
     await provider.saveTombstones([{ type: 'task', id: 't-gone', deletedAt: T(5) }]);
 
-    const rows = await rowsOf('monthly_plans', userA.id, 'year, month, updated_at::text as updated_at');
-    expect(rows).toMatchObject([{ year: 2031, month: 7 }]);
+    // Read as text: the PostgreSQL driver hands values back as text, PGlite as typed values.
+    const rows = await rowsOf('monthly_plans', userA.id, 'year::text as year, month::text as month, updated_at::text as updated_at');
+    expect(rows).toMatchObject([{ year: '2031', month: '7' }]);
     // `updated_at` is the upload time, not the record's stamp.
     expect(Date.parse(String(rows[0].updated_at).replace(' ', 'T').replace(/\+00$/, 'Z'))).toBeGreaterThanOrEqual(before - 1000);
     expect(await rowsOf('weekly_plans', userA.id, 'week_start::text as week_start')).toEqual([{ week_start: '2031-07-07' }]);
@@ -239,7 +240,10 @@ describe('SupabaseProvider against the local backend', () => {
   });
 
   describe('saveSettings', () => {
-    const serverData = async () => (await rowsOf('planner_settings', userA.id, 'data'))[0]?.data as PlannerSettings | undefined;
+    const serverData = async () => {
+      const text = (await rowsOf('planner_settings', userA.id, 'data::text as data'))[0]?.data;
+      return typeof text === 'string' ? (JSON.parse(text) as PlannerSettings) : undefined;
+    };
 
     it('writes the settings unchanged when the user has no row', async () => {
       const local = settingsWith({ appThemeColor: '#101010' }, T(0));

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalBackend, type LocalBackend } from '../../../server/local-backend';
+import { startPostgresCluster, type PgCluster } from '../../../server/local-backend/pg-cluster';
 
 export type { LocalBackend };
 
@@ -26,9 +27,14 @@ export interface TestBackend {
 
 export const TEST_PASSWORD = 'correct-horse-7';
 
+/**
+ * Starts the backend on PGlite, or, with PLANNER_TEST_DB=postgres (CI runs the provider tests once that way), on a
+ * throwaway PostgreSQL cluster, so the `DATABASE_URL` path is exercised by the same tests.
+ */
 export async function startTestBackend(): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planner-backend-'));
-  const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir });
+  const cluster: PgCluster | null = process.env.PLANNER_TEST_DB === 'postgres' ? await startPostgresCluster() : null;
+  const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: cluster?.url });
   const clients: SupabaseClient[] = [];
   const clientOptions = (extra: SupabaseClientOptions<'public'> = {}): SupabaseClientOptions<'public'> => ({
     ...extra,
@@ -68,6 +74,7 @@ export async function startTestBackend(): Promise<TestBackend> {
         await client.auth.stopAutoRefresh().catch(() => {});
       }
       await backend.close();
+      await cluster?.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
