@@ -27,7 +27,7 @@ const DAY = '2026-03-19';
 let provider: FakeProvider;
 let env: FakeEnvironment;
 let wal: WriteAheadStorage;
-let recordLastSync: ReturnType<typeof vi.fn>;
+let recordLastSync: ReturnType<typeof vi.fn<(isoTime: string) => void>>;
 let engine: SyncEngine;
 
 const store = () => usePlannerStore.getState();
@@ -37,7 +37,7 @@ function setup(server?: PlannerSnapshot, walStorage: WriteAheadStorage = freshDe
   provider = new FakeProvider(server);
   env = new FakeEnvironment();
   wal = walStorage;
-  recordLastSync = vi.fn();
+  recordLastSync = vi.fn<(isoTime: string) => void>();
   engine = new SyncEngine(provider, { writeAhead: wal, environment: env, recordLastSync });
   return engine;
 }

@@ -94,7 +94,8 @@ export function registerActiveSyncEngine(engine: SyncEngine | null): void {
 export class SyncEngine {
   readonly provider: SyncEngineProvider;
   private readonly store: PlannerStoreApi;
-  private readonly writeAhead: WriteAheadStorage;
+  /** The device copy this engine writes. */
+  readonly writeAhead: WriteAheadStorage;
   private readonly environment: BrowserEnvironment;
   private readonly statusOf: () => SyncStatusSink;
   private readonly recordLastSync: (isoTime: string) => void;
@@ -109,6 +110,8 @@ export class SyncEngine {
   private realtimeRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private pending = false;
   private running = false;
+  /** Settles when the running flush ends. */
+  private runningDone: Promise<void> | null = null;
   private localOnly = false;
   /** Raised by `stop`: work begun before it sees a different value after its waits and leaves everything alone. */
   private epoch = 0;
@@ -281,6 +284,10 @@ export class SyncEngine {
     }
     this.running = true;
     this.pending = false;
+    let done!: () => void;
+    this.runningDone = new Promise<void>((resolve) => {
+      done = resolve;
+    });
     const epoch = this.epoch;
     const stale = () => this.epoch !== epoch;
     let succeeded = false;
@@ -312,9 +319,20 @@ export class SyncEngine {
       succeeded = true;
     } finally {
       this.running = false;
+      this.runningDone = null;
+      done();
       const abandoned = stale();
       if (this.pending && (succeeded || (abandoned && this.unsubscribe))) this.scheduleFlush();
     }
+  }
+
+  /**
+   * Waits for a running flush to end, then flushes what is left. A sign-out uses it: a plain `flush` during a
+   * running one returns at once, before the changes it carries have reached the server.
+   */
+  async flushAll(): Promise<void> {
+    while (this.runningDone) await this.runningDone;
+    await this.flush();
   }
 
   private async push(plan: PushPlan, stale: () => boolean): Promise<void> {

@@ -1,7 +1,6 @@
 // What the sync provider does on sign-in and sign-out, kept out of the component: the change-of-user clean-up,
 // the offline-grace decision, the grace choices and the two commands of `useSync`.
 import type { StoreApi } from 'zustand';
-import { useAuthStore } from '../auth/authStore';
 import { getSupabaseClient, isBackendConfigured } from '../auth/client';
 import {
   clearAgentStorage,
@@ -19,7 +18,7 @@ import { usePlannerStore } from '../store/plannerStore';
 import type { PlannerState } from '../store/types';
 import type { SyncEngine } from './engine';
 import { useSyncStatusStore, type SyncStatusActions } from './syncStatus';
-import { defaultWriteAheadStorage, type WriteAheadStorage } from './writeAheadCopy';
+import type { WriteAheadStorage } from './writeAheadCopy';
 
 export type SyncChoice = 'pull' | 'push' | 'later';
 
@@ -38,6 +37,7 @@ export interface SyncSessionDeps {
   /** Called with the days to show in the grace dialog, or null to close it. */
   onGrace: (days: number | null) => void;
   store?: Pick<StoreApi<PlannerState>, 'getState'>;
+  /** Default: the engine's device copy. */
   writeAhead?: WriteAheadStorage;
   status?: () => SyncStatusActions;
 }
@@ -71,7 +71,7 @@ export class SyncSession {
     this.engine = deps.engine;
     this.onGrace = deps.onGrace;
     this.store = deps.store ?? usePlannerStore;
-    this.writeAhead = deps.writeAhead ?? defaultWriteAheadStorage();
+    this.writeAhead = deps.writeAhead ?? deps.engine.writeAhead;
     this.statusOf = deps.status ?? (() => useSyncStatusStore.getState());
     this.commands = {
       signOut: () => this.signOut(),
@@ -202,7 +202,7 @@ export class SyncSession {
       const limit = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SIGN_OUT_FLUSH_LIMIT_MS);
       });
-      await Promise.race([this.engine.flush().catch(() => undefined), limit]);
+      await Promise.race([this.engine.flushAll().catch(() => undefined), limit]);
       clearTimeout(timer);
       await getSupabaseClient().auth.signOut();
     } finally {
@@ -222,9 +222,4 @@ export class SyncSession {
     this.generation++;
     this.engine.stop();
   }
-}
-
-/** The user id in the sign-in store now (null while unknown or signed out). */
-export function currentUserId(): string | null {
-  return useAuthStore.getState().user?.id ?? null;
 }

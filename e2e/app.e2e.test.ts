@@ -1,0 +1,262 @@
+// The planner as `npm start` runs it (local backend, a build configured for it, both on one origin), driven in
+// Chromium: sign-up and sign-in through the bot-check stand-in, session restore, sign-out, the compatibility gate,
+// the offline-grace dialog and every route of the table.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPlanner, type RunningPlanner } from '../server/start';
+import { ROUTE_TABLE } from '../src/app/routes';
+import { KO_DICTIONARY } from '../src/core/i18n/ko';
+
+const SIGN_OUT = KO_DICTIONARY['common.signOut'];
+const PASSWORD = 'correct-horse-7';
+const DAY_MS = 86_400_000;
+
+let tmp: string;
+let outDir: string;
+let planner: RunningPlanner;
+let browser: Browser;
+let accounts = 0;
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-e2e-'));
+  outDir = path.join(tmp, 'web');
+  planner = await startPlanner({ port: 0, dataDir: path.join(tmp, 'data'), outDir, logLevel: 'error' });
+  const args = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await planner?.close();
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale: 'ko-KR' });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+
+/** Fills the sign-in screen and submits once the bot check has handed over its token. */
+async function submitCredentials(page: Page, email: string, button: 'Sign in' | 'Create account') {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  const submit = page.getByRole('button', { name: button });
+  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await submit.click();
+}
+
+async function signUp(page: Page): Promise<string> {
+  const email = `user${++accounts}-${Date.now()}@example.test`;
+  await page.goto(planner.url);
+  await heading(page, 'Tavrel Planner').waitFor();
+  await page.getByRole('button', { name: '계정이 없으신가요? 회원가입' }).click();
+  await submitCredentials(page, email, 'Create account');
+  await heading(page, 'HomePage').waitFor();
+  return email;
+}
+
+/** Resolves once the device copy of the snapshot exists in the page's indexed database. */
+function waitForDeviceCopy(page: Page) {
+  return expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('zovozor-areraru');
+              open.onerror = () => resolve(false);
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains('wal')) return resolve(false);
+                const get = db.transaction('wal').objectStore('wal').get('pending');
+                get.onsuccess = () => {
+                  db.close();
+                  resolve(Boolean(get.result));
+                };
+                get.onerror = () => resolve(false);
+              };
+            }),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+describe('the planner served by npm start', () => {
+  it('builds each page as its own part', () => {
+    const files = fs.readdirSync(path.join(outDir, 'assets'));
+    for (const { page } of ROUTE_TABLE) {
+      expect(files.some((f) => f.startsWith(`${page}-`) && f.endsWith('.js')), page).toBe(true);
+    }
+  });
+
+  it('signs up and in through the bot check, keeps the session over a reload and signs out', async () => {
+    const { context, page } = await newPage();
+    try {
+      const email = await signUp(page);
+
+      await page.reload();
+      await heading(page, 'HomePage').waitFor();
+
+      await page.getByRole('button', { name: SIGN_OUT }).click();
+      await heading(page, 'Tavrel Planner').waitFor();
+      await page.reload();
+      await heading(page, 'Tavrel Planner').waitFor();
+
+      await submitCredentials(page, email, 'Sign in');
+      await heading(page, 'HomePage').waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('answers every route of the table on a fresh load', async () => {
+    const { context, page } = await newPage();
+    try {
+      await signUp(page);
+      const cases: Array<[string, string, string?]> = [
+        ['/', 'HomePage'],
+        ['/year/2026', 'YearPage', 'year: 2026'],
+        ['/month/2026/3', 'MonthPage', 'month: 3'],
+        ['/week/2026-03-04', 'WeekPage', 'date: 2026-03-04'],
+        ['/day/2026-03-04', 'DayPage', 'tab: thoughts'],
+        ['/day/2026-03-04/work', 'DayPage', 'tab: work'],
+        ['/day/2026-03-04/elsewhere', 'DayPage', 'tab: thoughts'],
+        ['/routines', 'RoutinesPage'],
+        ['/project', 'ProjectListPage'],
+        ['/project/p1', 'ProjectDetailPage', 'id: p1'],
+        ['/stats?period=week&date=2026-03-04', 'StatsOverviewPage', 'period: week'],
+        ['/settings/template', 'TemplateSettingsPage'],
+        ['/settings/calendars?google=connected', 'CalendarsSettingsPage', 'google: connected'],
+        ['/settings/account', 'AccountSettingsPage'],
+        ['/settings/ai', 'AiSettingsPage'],
+        ['/auth/google/callback', 'GoogleCallbackPage'],
+        ['/admin', 'AdminPage'],
+        ['/privacy', 'PrivacyPage'],
+        ['/terms', 'TermsPage'],
+        ['/prototype/day/prestige', 'DayViewPrestige'],
+        ['/prototype/day/modern', 'DayViewModern'],
+        ['/prototype/day', 'DayPrototypeIndex'],
+        ['/download', 'DownloadPage'],
+        ['/no/such/page', 'NotFoundPage', '"*": "no/such/page"'],
+      ];
+      expect(new Set(cases.map(([, name]) => name))).toEqual(new Set(ROUTE_TABLE.map((r) => r.page)));
+      for (const [route, name, text] of cases) {
+        await page.goto(planner.url + route);
+        await heading(page, name).waitFor();
+        if (text) await page.getByText(text).waitFor();
+      }
+      await page.getByRole('link', { name: '← Home' }).click();
+      await heading(page, 'HomePage').waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('shows the compatibility gate when the device has seen another stamp', async () => {
+    const { context, page } = await newPage();
+    try {
+      await signUp(page);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrel/lastSeenCompat'))).not.toBeNull();
+      const ownStamp = await page.evaluate(() => localStorage.getItem('tavrel/lastSeenCompat'));
+      await page.reload();
+      await heading(page, 'HomePage').waitFor();
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+
+      await page.evaluate(() => localStorage.setItem('tavrel/lastSeenCompat', '2099-12-31-9'));
+      await page.reload();
+      const gate = page.getByRole('alertdialog', { name: '앱 업데이트가 필요합니다' });
+      await gate.waitFor();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Reload now');
+      await page.evaluate((stamp) => localStorage.setItem('tavrel/lastSeenCompat', stamp!), ownStamp);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
+  it('asks how to reconcile after 16 days without a sync when the device copy holds changes', async () => {
+    const { context, page } = await newPage();
+    try {
+      await signUp(page);
+      await waitForDeviceCopy(page);
+      // A routine only this device has, and a last sync 16 days ago.
+      await page.evaluate(
+        ({ lastSync }) =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('zovozor-areraru');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const store = db.transaction('wal', 'readwrite').objectStore('wal');
+              const get = store.get('pending');
+              get.onsuccess = () => {
+                const copy = get.result;
+                const now = new Date().toISOString();
+                copy.snapshot.routines = {
+                  ...copy.snapshot.routines,
+                  'e2e-offline-routine': {
+                    id: 'e2e-offline-routine',
+                    title: 'Written while offline',
+                    color: '#FECACA',
+                    startDate: '2026-01-01',
+                    frequency: { kind: 'daily' },
+                    createdAt: now,
+                    updatedAt: now,
+                  },
+                };
+                const put = store.put(copy, 'pending');
+                put.onsuccess = () => {
+                  localStorage.setItem('tavrel:lastSyncedAt', lastSync);
+                  db.close();
+                  resolve();
+                };
+                put.onerror = () => reject(put.error);
+              };
+              get.onerror = () => reject(get.error);
+            };
+          }),
+        { lastSync: new Date(Date.now() - 16 * DAY_MS - 3_600_000).toISOString() },
+      );
+
+      await page.reload();
+      const dialog = page.getByRole('dialog', { name: 'Device offline for 15+ days' });
+      await dialog.getByRole('heading', { name: "This device hasn't synced for 16 days" }).waitFor();
+
+      await dialog.getByRole('button', { name: /Decide later/ }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.reload();
+      await dialog.getByRole('heading', { name: "This device hasn't synced for 16 days" }).waitFor();
+
+      await dialog.getByRole('button', { name: /Push local changes to cloud/ }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await heading(page, 'HomePage').waitFor();
+      // The push carried the device's routine to the backend.
+      await expect
+        .poll(async () => {
+          const { rows } = await planner.backend.database.query(
+            'select data->>\'title\' as title from public.planner_routines where id = $1',
+            ['e2e-offline-routine'],
+          );
+          return rows.map((r) => (r as { title: string }).title);
+        })
+        .toEqual(['Written while offline']);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});
