@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { offlineWorkerOptions } from './src/pwa/workerRules';
+import { offlineWorkerOptions } from './src/pwa/workerRules.ts';
 
 /** The source revision the build is made from, as 7 hex digits; "0000000" outside a git checkout. */
 function buildHash(): string {
