@@ -39,6 +39,9 @@ export default defineConfig(({ mode }) => ({
           if (id.includes('node_modules/date-holidays') || id.includes('node_modules/date-holidays-parser')) {
             return 'vendor-holidays';
           }
+          // The view library and the backend client are shared by every page: loaded ahead, cached apart.
+          if (/node_modules\/(react|react-dom|react-router|scheduler)\//.test(id)) return 'vendor-react';
+          if (id.includes('node_modules/@supabase/')) return 'vendor-backend';
           return undefined;
         },
       },
