@@ -1,0 +1,79 @@
+// Serves the built web app and the /api functions for a deployment on a hosted backend project: the pages and
+// /api on one origin, with callers of /api proved against the project's own auth. Run after a build configured
+// for that project (see README.md):
+//   SUPABASE_URL=https://<ref>.supabase.co SUPABASE_ANON_KEY=… PORT=8080 npm run serve:hosted
+import http from 'node:http';
+import { pathToFileURL } from 'node:url';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { hostedBearerVerifier } from './api/bearer';
+import { createApiHost, type ApiRoutes } from './api/host';
+import { StaticSite } from './local-backend/static';
+
+export interface HostedServerOptions {
+  supabaseUrl: string;
+  anonKey: string;
+  staticDir: string;
+  port?: number;
+  host?: string;
+  /** Settings of the server functions (secrets among them); never logged. */
+  settings?: Record<string, string | undefined>;
+  routes?: ApiRoutes[];
+  fetch?: typeof fetch;
+}
+
+export interface HostedServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startHostedServer(opts: HostedServerOptions): Promise<HostedServer> {
+  const app = new Hono();
+  app.route(
+    '/',
+    createApiHost({
+      verifier: hostedBearerVerifier({ supabaseUrl: opts.supabaseUrl, anonKey: opts.anonKey, fetch: opts.fetch }),
+      settings: opts.settings,
+      routes: opts.routes,
+    }),
+  );
+  const site = new StaticSite(opts.staticDir);
+  app.all('*', (c) => site.serve(c));
+  const server = http.createServer(getRequestListener(app.fetch));
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8080, host, () => resolve());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function main(): Promise<void> {
+  const supabaseUrl = process.env.SUPABASE_URL ?? '';
+  const anonKey = process.env.SUPABASE_ANON_KEY ?? '';
+  if (!supabaseUrl || !anonKey) {
+    console.error('Set SUPABASE_URL and SUPABASE_ANON_KEY to the hosted project\'s address and public key.');
+    process.exit(1);
+  }
+  const server = await startHostedServer({
+    supabaseUrl,
+    anonKey,
+    staticDir: process.env.STATIC_DIR ?? 'dist',
+    port: Number(process.env.PORT ?? 8080),
+    host: process.env.HOST ?? '127.0.0.1',
+    settings: process.env,
+  });
+  console.log(`Tavrel Planner (hosted backend) at ${server.url}`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
