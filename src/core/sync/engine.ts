@@ -22,7 +22,15 @@ import { supabaseProvider, type BackupEntry, type BackupReason } from '../backen
 import { writeLastSyncedAt } from '../device/deviceKeys';
 import { getBrowserEnvironment, type BrowserEnvironment } from './browserEnvironment';
 import { mergeSnapshots } from './merge';
-import { baselineAfterMerge, isEmptyPlan, planPush, type PushCapabilities, type PushPlan } from './pushPlan';
+import {
+  baselineAfterMerge,
+  isEmptyPlan,
+  planPush,
+  stampsOf,
+  type PushCapabilities,
+  type PushPlan,
+  type SavedStamps,
+} from './pushPlan';
 import { useSyncStatusStore, type SyncStatusActions } from './syncStatus';
 import { defaultWriteAheadStorage, type WriteAheadStorage } from './writeAheadCopy';
 
@@ -100,8 +108,11 @@ export class SyncEngine {
   private readonly statusOf: () => SyncStatusSink;
   private readonly recordLastSync: (isoTime: string) => void;
 
-  /** Deep copy of the snapshot last known to be on the server; null before the first load and after `stop`. */
-  private lastSaved: PlannerSnapshot | null = null;
+  /**
+   * The snapshot last known to be on the server, kept as its stamps (all a flush compares); null before the first
+   * load, after `stop`, and when the store was filled from the device copy alone.
+   */
+  private lastSaved: SavedStamps | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
   private onlineHandler: (() => void) | null = null;
@@ -271,7 +282,7 @@ export class SyncEngine {
     };
   }
 
-  private plan(base: PlannerSnapshot | null): PushPlan {
+  private plan(base: SavedStamps | null): PushPlan {
     return planPush(this.store.getState().snapshot, base, this.capabilities());
   }
 
@@ -310,7 +321,7 @@ export class SyncEngine {
         // the next store change writes it again
       }
       if (stale()) return;
-      this.lastSaved = structuredClone(pushed);
+      this.lastSaved = stampsOf(pushed);
       // Changes made while the flush ran are not on the server yet: the store stays dirty for the next flush.
       if (this.store.getState().snapshot === pushed) this.store.getState().markClean();
       const now = nowIso();
@@ -413,7 +424,7 @@ export class SyncEngine {
     store.reset();
     this.store.getState().hydrate(server);
     this.store.getState().markClean();
-    this.lastSaved = structuredClone(server);
+    this.lastSaved = stampsOf(server);
     try {
       await this.writeAhead.write(this.store.getState().snapshot);
     } catch {

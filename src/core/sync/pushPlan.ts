@@ -39,40 +39,80 @@ export interface PushPlan {
 
 type Stamped = { updatedAt?: string };
 
-/** The records of `current` that `base` lacks or holds with another `updatedAt` text, in `current`'s key order. */
-function changed<T extends Stamped>(
-  current: Record<string, T> | undefined,
-  base: Record<string, Stamped> | undefined,
-): T[] {
+type MapKey = 'yearlyPlans' | 'monthlyPlans' | 'weeklyPlans' | 'dailyLogs' | 'projects' | 'routines';
+const MAP_KEYS: readonly MapKey[] = ['yearlyPlans', 'monthlyPlans', 'weeklyPlans', 'dailyLogs', 'projects', 'routines'];
+
+/**
+ * What is known to be on the server, as far as a flush needs it: each record's `updatedAt` by key, the settings'
+ * `updatedAt` (null: no settings) and the deletion markers. Plain texts, so later changes to any snapshot cannot
+ * alter it; building it costs a walk over the keys instead of a deep copy of every record.
+ */
+export interface SavedStamps {
+  yearlyPlans: Map<string, string>;
+  monthlyPlans: Map<string, string>;
+  weeklyPlans: Map<string, string>;
+  dailyLogs: Map<string, string>;
+  projects: Map<string, string>;
+  routines: Map<string, string>;
+  settings: string | null;
+  /** "type:id:deletedAt" of each marker. */
+  tombstones: Set<string>;
+}
+
+const tombstoneKey = (t: Tombstone): string => `${t.type}:${t.id}:${t.deletedAt}`;
+
+function stampMap(map: Record<string, Stamped> | undefined): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!map) return out;
+  for (const key of Object.keys(map)) out.set(key, map[key]?.updatedAt ?? '');
+  return out;
+}
+
+/** The stamps of a snapshot, as `lastSaved` after pushing or loading it. */
+export function stampsOf(snapshot: PlannerSnapshot): SavedStamps {
+  return {
+    yearlyPlans: stampMap(snapshot.yearlyPlans),
+    monthlyPlans: stampMap(snapshot.monthlyPlans),
+    weeklyPlans: stampMap(snapshot.weeklyPlans),
+    dailyLogs: stampMap(snapshot.dailyLogs),
+    projects: stampMap(snapshot.projects),
+    routines: stampMap(snapshot.routines),
+    settings: snapshot.settings ? (snapshot.settings.updatedAt ?? '') : null,
+    tombstones: new Set((snapshot.tombstones ?? []).map(tombstoneKey)),
+  };
+}
+
+/** The records of `current` that `saved` lacks or holds with another `updatedAt` text, in `current`'s key order. */
+function changed<T extends Stamped>(current: Record<string, T> | undefined, saved: Map<string, string> | undefined): T[] {
   const out: T[] = [];
   if (!current) return out;
   for (const key of Object.keys(current)) {
     const record = current[key];
-    const saved = base?.[key];
-    if (!saved || saved.updatedAt !== record.updatedAt) out.push(record);
+    const stamp = saved?.get(key);
+    if (stamp === undefined || stamp !== record.updatedAt) out.push(record);
   }
   return out;
 }
 
-/** Ids of `base` that `current` no longer has. */
-function removed(current: Record<string, unknown> | undefined, base: Record<string, unknown> | undefined): string[] {
-  if (!base) return [];
-  return Object.keys(base).filter((id) => !current || !(id in current));
+/** Ids of `saved` that `current` no longer has. */
+function removed(current: Record<string, unknown> | undefined, saved: Map<string, string> | undefined): string[] {
+  if (!saved) return [];
+  const out: string[] = [];
+  for (const id of saved.keys()) if (!current || !(id in current)) out.push(id);
+  return out;
 }
-
-const tombstoneKey = (t: Tombstone): string => `${t.type}:${t.id}:${t.deletedAt}`;
 
 /**
  * The flush's work for `snapshot` against `lastSaved` (null: nothing is known to be on the server, so every
  * record and marker is sent and nothing is deleted).
  */
-export function planPush(snapshot: PlannerSnapshot, lastSaved: PlannerSnapshot | null, can: PushCapabilities): PushPlan {
+export function planPush(snapshot: PlannerSnapshot, lastSaved: SavedStamps | null, can: PushCapabilities): PushPlan {
   let tombstones: Tombstone[] = [];
   if (can.tombstones && snapshot.tombstones) {
     // A marker counts as sent only with the same deletion time: a record restored and deleted again carries a
     // newer time, which the server must learn so that other devices do not keep the restored copy.
-    const sent = new Set((lastSaved?.tombstones ?? []).map(tombstoneKey));
-    tombstones = snapshot.tombstones.filter((t) => !sent.has(tombstoneKey(t)));
+    const sent = lastSaved?.tombstones;
+    tombstones = sent ? snapshot.tombstones.filter((t) => !sent.has(tombstoneKey(t))) : [...snapshot.tombstones];
   }
   const base = lastSaved;
   const settings = snapshot.settings;
@@ -80,7 +120,7 @@ export function planPush(snapshot: PlannerSnapshot, lastSaved: PlannerSnapshot |
     can.settings &&
     Boolean(settings) &&
     settings.updatedAt !== EPOCH_ISO &&
-    (!base?.settings || base.settings.updatedAt !== settings.updatedAt);
+    (base?.settings == null || base.settings !== settings.updatedAt);
   return {
     tombstones,
     yearly: changed(snapshot.yearlyPlans, base?.yearlyPlans),
@@ -159,35 +199,30 @@ function deepEqual(a: unknown, b: unknown): boolean {
 /** A stamp no record carries: a baseline record with it counts as changed. */
 const UNSENT = '';
 
-type MapKey = 'yearlyPlans' | 'monthlyPlans' | 'weeklyPlans' | 'dailyLogs' | 'projects' | 'routines';
-const MAP_KEYS: readonly MapKey[] = ['yearlyPlans', 'monthlyPlans', 'weeklyPlans', 'dailyLogs', 'projects', 'routines'];
-
 /**
- * The copy to compare the next flush against after `merged` was built from `server`: a deep copy of the server's
- * snapshot in which every record that the merge changed without moving its `updatedAt` (a device slot or settings
- * field kept under the server's stamp, a task removed by a marker) counts as unsent, so the flush pushes it.
+ * The stamps to compare the next flush against after `merged` was built from `server`: the server's, except that
+ * every record that the merge changed without moving its `updatedAt` (a device slot or settings field kept under
+ * the server's stamp, a task removed by a marker) counts as unsent, so the flush pushes it.
  */
-export function baselineAfterMerge(server: PlannerSnapshot, merged: PlannerSnapshot): PlannerSnapshot {
-  const baseline = structuredClone(server);
+export function baselineAfterMerge(server: PlannerSnapshot, merged: PlannerSnapshot): SavedStamps {
+  const baseline = stampsOf(server);
   for (const key of MAP_KEYS) {
     const mergedMap = merged[key] as Record<string, Stamped> | undefined;
-    const baseMap = baseline[key] as Record<string, Stamped> | undefined;
-    if (!mergedMap || !baseMap) continue;
+    const serverMap = server[key] as Record<string, Stamped> | undefined;
+    if (!mergedMap || !serverMap) continue;
     for (const id of Object.keys(mergedMap)) {
-      const saved = baseMap[id];
+      const saved = serverMap[id];
       const record = mergedMap[id];
-      if (saved && saved.updatedAt === record.updatedAt && !sameContent(saved, record)) {
-        baseMap[id] = { ...saved, updatedAt: UNSENT };
-      }
+      if (saved && saved.updatedAt === record.updatedAt && !sameContent(saved, record)) baseline[key].set(id, UNSENT);
     }
   }
   if (
-    baseline.settings &&
+    server.settings &&
     merged.settings &&
-    baseline.settings.updatedAt === merged.settings.updatedAt &&
-    !sameContent(baseline.settings, merged.settings)
+    server.settings.updatedAt === merged.settings.updatedAt &&
+    !sameContent(server.settings, merged.settings)
   ) {
-    baseline.settings = { ...baseline.settings, updatedAt: UNSENT };
+    baseline.settings = UNSENT;
   }
   return baseline;
 }
