@@ -4,11 +4,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlanner, type RunningPlanner } from '../server/start';
 import { ROUTE_TABLE } from '../src/app/routes';
 import { KO_DICTIONARY } from '../src/core/i18n/ko';
+import { launchChromium } from './chromium';
 
 const SIGN_OUT = KO_DICTIONARY['common.signOut'];
 const PASSWORD = 'correct-horse-7';
@@ -24,17 +25,7 @@ beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-e2e-'));
   outDir = path.join(tmp, 'web');
   planner = await startPlanner({ port: 0, dataDir: path.join(tmp, 'data'), outDir, logLevel: 'error' });
-  const args = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {

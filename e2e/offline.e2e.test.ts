@@ -11,11 +11,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentTypeFor, startLoopbackServer, stopLoopbackServer, type LoopbackServer } from '../desktop/src/loopback';
 import { DESKTOP_CLEANUP_RELOAD_KEY } from '../src/pwa/desktopCleanup';
+import { launchChromium } from './chromium';
 
 const projectRoot = path.resolve(__dirname, '..');
 
@@ -100,13 +101,7 @@ describe('offline delivery in Chromium', () => {
     });
     web = await startStaticServer(outDir);
     loopback = await startLoopbackServer(outDir, { certDir: path.join(base, 'user-data'), port: 0 });
-    browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      args: [
-        `--ignore-certificate-errors-spki-list=${spkiHash(loopback.cert)}`,
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchChromium([`--ignore-certificate-errors-spki-list=${spkiHash(loopback.cert)}`]);
   }, 240_000);
 
   afterAll(async () => {

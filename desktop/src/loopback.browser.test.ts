@@ -4,9 +4,10 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopbackServer, stopLoopbackServer, type LoopbackServer } from './loopback';
+import { launchChromium } from '../../e2e/chromium';
 
 function spkiHash(certPem: string): string {
   const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
@@ -47,13 +48,7 @@ document.getElementById('root').textContent = JSON.stringify({
     // Another install's certificate, which the browser has not been told to trust.
     stranger = await startLoopbackServer(root, { certDir: path.join(base, 'other-user-data'), port: 0 });
 
-    browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      args: [
-        `--ignore-certificate-errors-spki-list=${spkiHash(server.cert)}`,
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchChromium([`--ignore-certificate-errors-spki-list=${spkiHash(server.cert)}`]);
   });
 
   afterAll(async () => {

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_BOTCHECK_SCRIPT } from './botcheck';
 import { startTestBackend, type TestBackend } from './test-support';
+import { launchChromium } from '../../e2e/chromium';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** What the test page keeps on its window. */
 interface PageState {
@@ -32,7 +32,7 @@ const PAGE = `<!doctype html><body><div id="box"></div><script>
   document.head.appendChild(s);
 </script></body>`;
 
-describe.skipIf(!fs.existsSync(CHROMIUM))('the stand-in bot-check widget in a browser', () => {
+describe('the stand-in bot-check widget in a browser', () => {
   let backend: TestBackend;
   let browser: Browser;
   let site: string;
@@ -40,10 +40,7 @@ describe.skipIf(!fs.existsSync(CHROMIUM))('the stand-in bot-check widget in a br
     site = fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-widget-'));
     fs.writeFileSync(path.join(site, 'index.html'), PAGE);
     backend = await startTestBackend('pglite', { staticDir: site });
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
