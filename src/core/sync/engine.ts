@@ -353,7 +353,7 @@ export class SyncEngine {
       const list = plan.tombstones;
       steps.push(() => p.saveTombstones!(list));
     }
-    for (const plan_ of plan.yearly) steps.push(() => p.saveYearly(plan_));
+    for (const year of plan.yearly) steps.push(() => p.saveYearly(year));
     for (const month of plan.monthly) steps.push(() => p.saveMonthly(month));
     for (const week of plan.weekly) steps.push(() => p.saveWeekly(week));
     for (const day of plan.daily) steps.push(() => p.saveDaily(day));
