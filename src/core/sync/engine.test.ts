@@ -140,6 +140,25 @@ describe('flush debounce', () => {
     await advance(1);
     expect(saves()).toEqual([`saveDaily ${DAY}`]);
   });
+  it('after a time offline loads the server copy before pushing, so an older device edit loses to a newer row', async () => {
+    await setup(snapshotWith({ days: [dayRecord(DAY, T0, { retro: 'first' })] })).hydrateAndWatch();
+    await advance(0); // the daily backup runs on its own
+    env.setOnline(false);
+    editDay(DAY, 'older offline edit');
+    const offlineStamp = store().snapshot.dailyLogs[DAY].updatedAt;
+    // Meanwhile another device saved the same day later; its change event never reached this page.
+    provider.server.dailyLogs[DAY] = dayRecord(DAY, new Date(Date.parse(offlineStamp) + 60_000).toISOString(), {
+      retro: 'newer from another device',
+    });
+    provider.calls = [];
+
+    env.setOnline(true);
+    await advance(500);
+    expect(provider.calls[0]).toBe('loadSnapshot');
+    expect(saves()).toEqual([]);
+    expect(provider.server.dailyLogs[DAY].retro).toBe('newer from another device');
+    expect(store().snapshot.dailyLogs[DAY].retro).toBe('newer from another device');
+  });
 });
 
 describe('what a flush pushes', () => {

@@ -121,6 +121,12 @@ export class SyncEngine {
   private realtimeRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   private pending = false;
   private running = false;
+  /**
+   * Set when the page went offline: other devices' changes may have reached the server meanwhile without their
+   * change events reaching us, so the next flush loads and merges before it pushes (else an older device record
+   * would go over a newer row).
+   */
+  private reloadBeforePush = false;
   /** Settles when the running flush ends. */
   private runningDone: Promise<void> | null = null;
   private localOnly = false;
@@ -252,6 +258,7 @@ export class SyncEngine {
     });
     if (!this.onlineHandler) {
       this.onlineHandler = this.environment.subscribeToOnline((online) => {
+        this.reloadBeforePush = true;
         if (online) this.scheduleFlush();
       });
     }
@@ -306,9 +313,11 @@ export class SyncEngine {
       this.statusOf().setSaving();
       // Nothing is known about the server yet (the first load failed, or the store came from the device copy
       // alone): load and merge first, so that no device record goes over a newer row.
-      if (this.lastSaved === null) {
+      // The same after a time offline, when the server may hold newer rows that no change event announced.
+      if (this.lastSaved === null || this.reloadBeforePush) {
         await this.loadAndMerge(epoch);
         if (stale()) return;
+        this.reloadBeforePush = false;
       }
       const pushed = this.store.getState().snapshot;
       const plan = planPush(pushed, this.lastSaved, this.capabilities());
