@@ -32,6 +32,7 @@ import type {
   WeeklyPlan,
   YearlyPlan,
 } from '../src/core/model/types';
+import { seededRandom } from '../src/testing/seededRandom';
 
 export interface GeneratePlannerOptions {
   /** Number of consecutive days, from `startDate`. */
@@ -43,24 +44,12 @@ export interface GeneratePlannerOptions {
   startDate?: string;
 }
 
-/** mulberry32: a small seeded generator of numbers in [0, 1). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 const BASE_MS = Date.UTC(2021, 11, 1);
 const DAY_MS = 86_400_000;
 
 export function generatePlanner(options: GeneratePlannerOptions): PlannerSnapshot {
-  const rand = rng(options.seed);
+  const rand = seededRandom(options.seed);
   const int = (n: number): number => Math.floor(rand() * n);
   const pick = <T>(list: readonly T[]): T => list[int(list.length)];
   const id = (): string => Array.from({ length: 12 }, () => ALPHABET[int(64)]).join('');

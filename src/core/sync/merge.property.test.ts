@@ -20,24 +20,13 @@ import type {
   YearlyPlan,
 } from '../model';
 import { mergeSnapshots, unionTombstones } from './merge';
+import { seededRandom } from '../../testing/seededRandom';
 
 const NOW = Date.parse('2026-05-20T12:00:00.000Z');
 const DAY = 86_400_000;
 const CUTOFF = NOW - 60 * DAY;
 const BASE_SEED = Number(process.env.MERGE_SEED ?? 20260520);
 const PAIRS = Number(process.env.MERGE_PAIRS ?? 300);
-
-/** mulberry32: a small, fast, seeded generator of numbers in [0, 1). */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 class Gen {
   constructor(readonly next: () => number) {}
@@ -263,7 +252,7 @@ function edited(g: Gen, s: PlannerSnapshot): PlannerSnapshot {
 }
 
 function pair(seed: number): [PlannerSnapshot, PlannerSnapshot] {
-  const g = new Gen(prng(seed));
+  const g = new Gen(seededRandom(seed));
   const a = snapshot(g);
   switch (g.int(3)) {
     case 0:
