@@ -36,7 +36,7 @@ describe('continuingTasksFor', () => {
 describe('carryOverDays', () => {
   it.each([
     [undefined, '2026-03-10', 0],
-    ['2026-03-07', '2026-03-09', 2], // across the spring change in New York
+    ['2026-03-07', '2026-03-09', 2], // the days of a spring clock change; date keys count calendar days in any zone
     ['2026-10-31', '2026-11-02', 2],
     ['2026-03-12', '2026-03-10', 0], // never below zero
   ])('from %s to %s is %i', (originalDate, date, expected) => {
