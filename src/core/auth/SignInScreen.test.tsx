@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureBackend } from './config';
@@ -154,5 +154,74 @@ describe('SignInScreen', () => {
     await user.type(screen.getByLabelText('Password'), '6');
     await user.click(submitButton());
     expect(auth.signInWithPassword).toHaveBeenCalledTimes(1);
+  });
+  it.each([
+    {
+      mode: 'signin',
+      subtitle: '기존 계정으로 로그인',
+      submit: 'Sign in',
+      toggle: '계정이 없으신가요? 회원가입',
+      autocomplete: 'current-password',
+    },
+    {
+      mode: 'signup',
+      subtitle: '이메일·비밀번호로 새 계정 만들기',
+      submit: 'Create account',
+      toggle: '이미 계정이 있으신가요? 로그인',
+      autocomplete: 'new-password',
+    },
+  ])('shows the fixed texts of the $mode mode', async ({ mode, subtitle, submit, toggle, autocomplete }) => {
+    render(<SignInScreen />);
+    if (mode === 'signup') {
+      await userEvent.setup().click(screen.getByRole('button', { name: '계정이 없으신가요? 회원가입' }));
+    }
+    expect(screen.getByRole('heading').textContent).toBe('Tavrel Planner');
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    const email = screen.getByLabelText('Email') as HTMLInputElement;
+    expect([email.type, email.required, email.autocomplete]).toEqual(['email', true, 'email']);
+    const password = screen.getByLabelText('Password') as HTMLInputElement;
+    expect([password.type, password.required, password.autocomplete]).toEqual(['password', true, autocomplete]);
+    expect(screen.getByRole('button', { name: submit })).toBeTruthy();
+    expect(screen.getByRole('button', { name: toggle })).toBeTruthy();
+  });
+
+  it('says "Loading…" and stays disabled while the request runs', async () => {
+    let answer!: (value: unknown) => void;
+    auth.signInWithPassword.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    render(<SignInScreen />);
+    const user = await fillForm();
+    await solve('tok-1');
+    await user.click(submitButton());
+    expect(submitButton().textContent).toBe('Loading…');
+    expect((submitButton() as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => answer({ data: {}, error: null }));
+    expect(submitButton().textContent).toBe('Sign in');
+  });
+
+  it('a submission without a bot-check token fails with its message and asks for a fresh check', async () => {
+    render(<SignInScreen />);
+    await fillForm();
+    await waitFor(() => expect(turnstile.widgets).toHaveLength(1));
+    fireEvent.submit(screen.getByLabelText('Email').closest('form')!);
+    expect((await screen.findByRole('alert')).textContent).toBe('Bot 검증을 먼저 완료해주세요.');
+    expect(auth.signInWithPassword).not.toHaveBeenCalled();
+    await waitFor(() => expect(turnstile.widgets).toHaveLength(2));
+  });
+
+  it('shows the message of a rejected request and the fixed confirmation text after a sign-up', async () => {
+    auth.signInWithPassword.mockRejectedValueOnce(new Error('Failed to fetch'));
+    render(<SignInScreen />);
+    const user = await fillForm();
+    await solve('tok-1');
+    await user.click(submitButton());
+    expect((await screen.findByRole('alert')).textContent).toBe('Failed to fetch');
+
+    await user.click(screen.getByRole('button', { name: '계정이 없으신가요? 회원가입' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await solve('tok-2');
+    await user.click(screen.getByRole('button', { name: 'Create account' }));
+    expect((await screen.findByRole('status')).textContent).toBe(
+      '확인 이메일을 보냈습니다. 메일함의 링크를 클릭한 뒤 다시 로그인하세요.',
+    );
   });
 });
