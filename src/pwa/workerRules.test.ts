@@ -180,6 +180,7 @@ describe('generated offline worker', () => {
     expect(manifest).toMatchObject({
       name: 'Tavrel Planner',
       short_name: 'Tavrel',
+      description: 'Tavrel Planner — a mindful, offline-first planner that stacks days into a life.',
       start_url: '/',
       scope: '/',
       display: 'standalone',
@@ -190,5 +191,19 @@ describe('generated offline worker', () => {
       categories: ['productivity', 'lifestyle'],
     });
     expect(manifest.icons.map((i: { src: string }) => i.src)).toContain('/icons/icon-192.png');
+    expect(manifest.icons).toEqual([
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      { src: '/icons/icon-maskable.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'maskable' },
+    ]);
+    // Every icon the manifest names is a built file, and precached with it.
+    const precached = worker.precache.map((e) => e.url);
+    for (const icon of manifest.icons as { src: string }[]) {
+      expect(files).toContain(icon.src.slice(1));
+      expect(precached).toContain(icon.src.slice(1));
+    }
   });
 });
