@@ -37,6 +37,22 @@ describe('normalizeSlotList', () => {
     expect(normalizeSlotList([{ plan: '' }], undefined).slots[0].updatedAt).toBe(EPOCH_ISO);
   });
 
+  it('drops a default slot without an id whose derived id the list already holds, and ids the others', () => {
+    const edited: PlanSlot = { id: 'slot-month-2026-03-0', date: '2026-03-01', plan: 'Dentist', updatedAt: NOW };
+    const added: PlanSlot = { id: 'x7Kd9QpL2mZa', date: '2026-03-01', plan: 'Call', updatedAt: OLD };
+    const result = normalizeSlotList(
+      [edited, added, { date: '2026-03-01', plan: '' }, { date: '2026-03-02', plan: '' }],
+      OLD,
+      'slot-month-2026-03',
+    );
+    expect(result.changed).toBe(true);
+    expect(result.slots).toEqual([
+      edited,
+      added,
+      { id: 'slot-month-2026-03-1', date: '2026-03-02', plan: '', updatedAt: OLD },
+    ]);
+  });
+
   it('drops soft deletions older than 60 days and keeps younger or unparseable ones', () => {
     const slots: PlanSlot[] = [
       { id: 's-59', plan: '', deleted: true, deletedAt: daysBefore(NOW, 59), updatedAt: OLD },

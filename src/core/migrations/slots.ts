@@ -19,6 +19,10 @@ export function defaultSlotId(idPrefix: string, position: number): string {
  * Gives every slot an id and a stamp, stamps soft deletions that lack a time, and drops soft-deleted slots whose
  * deletion is older than the retention. Slots that need nothing keep their identity; `changed` tells whether the
  * list differs from the one given.
+ *
+ * With `idPrefix`, a slot without an id whose derived id another slot of the list already carries is dropped: slots
+ * without ids are never edited (the store addresses slots by id), so that slot is the same default slot, given its
+ * id by an earlier load on another device and met again when a device that made the plan itself merges with it.
  */
 export function normalizeSlotList(
   slots: readonly PlanSlot[],
@@ -31,24 +35,21 @@ export function normalizeSlotList(
   const fallback = planStamp || EPOCH_ISO;
   const out: PlanSlot[] = [];
   let changed = false;
-  const taken = new Set(slots.map((slot) => slot.id).filter((id): id is string => Boolean(id)));
+  const held = new Set(slots.map((slot) => slot.id).filter((id): id is string => Boolean(id)));
   let idless = 0;
-  const idFor = (slot: PlanSlot): string => {
+  /** The slot's id; null for a default slot whose copy the list already holds. */
+  const idFor = (slot: PlanSlot): string | null => {
     if (slot.id) return slot.id;
     const position = idless++;
-    if (idPrefix) {
-      const id = defaultSlotId(idPrefix, position);
-      if (!taken.has(id)) {
-        taken.add(id);
-        return id;
-      }
-    }
-    return newId();
+    if (!idPrefix) return newId();
+    const id = defaultSlotId(idPrefix, position);
+    return held.has(id) ? null : id;
   };
   for (const slot of slots) {
     if (slot.deleted === true && !slot.deletedAt) {
-      out.push({ ...slot, deletedAt: now, id: idFor(slot), updatedAt: slot.updatedAt || now });
+      const id = idFor(slot);
       changed = true;
+      if (id !== null) out.push({ ...slot, deletedAt: now, id, updatedAt: slot.updatedAt || now });
       continue;
     }
     if (slot.deleted === true) {
@@ -62,9 +63,11 @@ export function normalizeSlotList(
       out.push(slot);
       continue;
     }
-    const updatedAt = slot.updatedAt || (slot.deleted === true ? (slot.deletedAt as string) : fallback);
-    out.push({ ...slot, id: idFor(slot), updatedAt });
+    const id = idFor(slot);
     changed = true;
+    if (id === null) continue;
+    const updatedAt = slot.updatedAt || (slot.deleted === true ? (slot.deletedAt as string) : fallback);
+    out.push({ ...slot, id, updatedAt });
   }
   return { slots: changed ? out : (slots as PlanSlot[]), changed };
 }

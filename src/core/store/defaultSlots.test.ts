@@ -30,4 +30,22 @@ describe('default plan slots across devices', () => {
     const merged = mergeSnapshots(a, b).merged;
     expect(merged.monthlyPlans['2026-03'].dateSlots).toHaveLength(a.monthlyPlans['2026-03'].dateSlots.length);
   });
+
+  // One device loaded the month (its default slots got their ids) and pushed it; the other made the same month
+  // itself and has not loaded since, so its default slots still have no ids when the two copies meet.
+  it.each([
+    ['the server', 'server'],
+    ['the device', 'local'],
+  ] as const)('are not doubled when only %s gave them ids', (_name, side) => {
+    const loaded = prepareHydrate(deviceWithNewMonth('2026-03-01T09:00:00.000Z'), createEmptySnapshot()).snapshot;
+    const fresh = deviceWithNewMonth('2026-03-01T08:00:00.000Z');
+    const merged = side === 'server' ? mergeSnapshots(loaded, fresh).merged : mergeSnapshots(fresh, loaded).merged;
+    const load = prepareHydrate(merged, fresh);
+    const slots = load.snapshot.monthlyPlans['2026-03'].dateSlots;
+    expect(slots.map((s) => s.id)).toEqual(loaded.monthlyPlans['2026-03'].dateSlots.map((s) => s.id));
+    expect(slots.map((s) => s.date)).toEqual(loaded.monthlyPlans['2026-03'].dateSlots.map((s) => s.date));
+    expect(load.dirty).toBe(true);
+    // Loading that result again changes nothing.
+    expect(prepareHydrate(load.snapshot, load.snapshot).dirty).toBe(false);
+  });
 });
