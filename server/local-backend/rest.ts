@@ -153,7 +153,7 @@ function buildInsert(
   let sql = `insert into ${target} as _t (${list}) select ${list} from jsonb_populate_recordset(null::${target}, $1::jsonb)`;
   if (prefs.resolution) {
     const conflict = q.onConflict ?? table.primaryKey;
-    if (!conflict.length) throw restError(400, '42P10', `there is no unique or exclusion constraint matching the ON CONFLICT specification`);
+    if (!conflict.length) throw restError(400, '42P10', 'there is no unique or exclusion constraint matching the on_conflict columns');
     const conflictList = conflict.map((c) => knownColumn(table, c)).join(', ');
     const updates = cols.filter((c) => !conflict.includes(c)).map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
     sql +=
