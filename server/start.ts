@@ -16,6 +16,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { LOCAL_BOTCHECK_BASE } from './local-backend/botcheck';
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './local-backend/index';
+import { closeOnSignals } from './local-backend/signals';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_START_PORT = 8787;
@@ -171,17 +172,7 @@ async function main(): Promise<void> {
   console.log(`  local backend: ${running.backend.url} (data in ${path.resolve(options.dataDir ?? '.data')})`);
   console.log('  press Ctrl+C to stop');
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    running.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignals(() => running.close());
 }
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;

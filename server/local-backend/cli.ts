@@ -7,6 +7,7 @@
 //   AUTH_AUTO_CONFIRM ("false": sign-ups wait for confirmation), CORS_ORIGINS (comma-separated; default any).
 import { LOCAL_BOTCHECK_BASE, TURNSTILE_VERIFY_URL } from './botcheck';
 import { startLocalBackend, type BotCheckSettings } from './index';
+import { closeOnSignals } from './signals';
 
 function flag(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -41,14 +42,4 @@ console.log(`  storage: ${env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : `PGli
 console.log(`  bot check: ${botCheck.mode === 'local' ? `local stand-in, script host ${backend.url}${LOCAL_BOTCHECK_BASE}` : 'Turnstile'}`);
 console.log(`  public key: in the data folder's secrets.json (anonKey)`);
 
-let stopping = false;
-const stop = () => {
-  if (stopping) return;
-  stopping = true;
-  backend.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+closeOnSignals(() => backend.close());
