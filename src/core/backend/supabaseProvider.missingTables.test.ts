@@ -10,6 +10,7 @@ import { createEmptySnapshot, defaultSettings } from '../model';
 import type { DailyLog, Project, Routine, WeeklyPlan, YearlyPlan } from '../model';
 import { SupabaseProvider } from './supabaseProvider';
 import { nodeRealtime, TEST_PASSWORD } from './testBackend';
+import { projectRecord, routineRecord } from '../../testing/records';
 
 const STAMP = '2031-07-09T10:11:12.345Z';
 let backend: LocalBackend;
@@ -49,8 +50,8 @@ afterAll(async () => {
 
 const yearly: YearlyPlan = { id: 'y', year: 2031, title: '2031 Year Plan', macroPlans: [], createdAt: STAMP, updatedAt: STAMP };
 const day: DailyLog = { id: 'd', date: '2031-07-09', weekOfMonth: 2, journal: { dailyGoal: '', learnedToday: '' }, tasks: [], timeBlocks: [], retro: '', createdAt: STAMP, updatedAt: STAMP };
-const project: Project = { id: 'p', parentId: null, childrenIds: [], title: 'P', goal: '', description: '', startDate: null, dueDate: null, checklist: { cells: [] }, color: '#123456', done: false, completedAt: null, createdAt: STAMP, updatedAt: STAMP };
-const routine: Routine = { id: 'r', title: 'R', color: '#654321', startDate: '2031-07-01', frequency: { kind: 'daily' }, createdAt: STAMP, updatedAt: STAMP };
+const project: Project = projectRecord('p', STAMP, { title: 'P', checklist: { cells: [] }, color: '#123456' });
+const routine: Routine = routineRecord('r', STAMP, { title: 'R', color: '#654321', startDate: '2031-07-01' });
 const week: WeeklyPlan = { id: 'w', weekStart: '2031-07-07', title: 'Week of 2031-07-07', strategy: '', daySlots: [], createdAt: STAMP, updatedAt: STAMP };
 
 describe('SupabaseProvider with optional tables missing', () => {

@@ -9,6 +9,7 @@ import { createEmptySnapshot, defaultSettings, TRACKED_SETTINGS_KEYS } from '../
 import type { DailyLog, MonthlyPlan, PlannerSettings, Project, Routine, WeeklyPlan, YearlyPlan } from '../model';
 import { isMissingTableError, SupabaseProvider, supabaseProvider } from './supabaseProvider';
 import { eventually, failingFetch, startTestBackend, type TestBackend } from './testBackend';
+import { projectRecord, routineRecord } from '../../testing/records';
 
 let tb: TestBackend;
 let userA: AuthUser;
@@ -31,10 +32,10 @@ function daily(date: string, retro = ''): DailyLog {
   return { id: `d${date}`, date, weekOfMonth: 1, journal: { dailyGoal: '', learnedToday: '' }, tasks: [], timeBlocks: [], retro, createdAt: T(0), updatedAt: T(0) };
 }
 function project(id: string, updatedAt = T(0)): Project {
-  return { id, parentId: null, childrenIds: [], title: id, goal: '', description: '', startDate: null, dueDate: null, checklist: { cells: Array(20).fill(false) }, color: '#123456', done: false, completedAt: null, createdAt: T(0), updatedAt };
+  return projectRecord(id, T(0), { color: '#123456', updatedAt });
 }
 function routine(id: string, updatedAt = T(0)): Routine {
-  return { id, title: id, color: '#654321', startDate: '2031-07-01', frequency: { kind: 'daily' }, createdAt: T(0), updatedAt };
+  return routineRecord(id, T(0), { color: '#654321', startDate: '2031-07-01', updatedAt });
 }
 function settingsWith(patch: Partial<PlannerSettings>, stamp: string): PlannerSettings {
   const stamps = Object.fromEntries(TRACKED_SETTINGS_KEYS.map((k) => [k, stamp]));

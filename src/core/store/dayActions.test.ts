@@ -4,22 +4,14 @@ import type { DailyLog, Task } from '../model/types';
 import { sleepPaintRanges } from '../rules/sleepPaint';
 import { usePlannerStore } from './plannerStore';
 import { T0, at, countUpdates, expectNoChange, state, useFreshStore } from './testing';
+import { taskRecord } from '../../testing/records';
 
 useFreshStore();
 const T1 = '2026-03-10T10:00:00.000Z';
 const T2 = '2026-03-10T11:00:00.000Z';
 const D = '2026-03-10';
 
-const task = (id: string, number: number, extra: Partial<Task> = {}): Task => ({
-  id,
-  number,
-  title: id,
-  done: false,
-  color: '#FECACA',
-  createdAt: '2026-03-01T00:00:00.000Z',
-  updatedAt: '2026-03-01T00:00:00.000Z',
-  ...extra,
-});
+const task = (id: string, number: number, extra: Partial<Task> = {}): Task => taskRecord(id, number, '2026-03-01T00:00:00.000Z', extra);
 
 /** Installs days as stored records (through hydrate) and leaves the store clean. */
 function withDays(days: Record<string, Partial<DailyLog>>): void {

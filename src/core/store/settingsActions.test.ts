@@ -13,6 +13,7 @@ import type {
   Task,
 } from '../model';
 import { createEmptySnapshot } from '../model/records';
+import { projectRecord, routineRecord, taskRecord } from '../../testing/records';
 import { usePlannerStore } from './plannerStore';
 
 const OLD = '2026-01-01T00:00:00.000Z';
@@ -33,16 +34,8 @@ const cat = (id: string, color: string, label: string, scope: CategoryScope): Ca
   updatedAt: OLD,
 });
 
-const task = (id: string, number: number, color: string, categoryId: string): Task => ({
-  id,
-  number,
-  title: id,
-  done: false,
-  color,
-  categoryId,
-  createdAt: OLD,
-  updatedAt: OLD,
-});
+const task = (id: string, number: number, color: string, categoryId: string): Task =>
+  taskRecord(id, number, OLD, { color, categoryId });
 
 const day = (date: string, tasks: Task[]): DailyLog => ({
   id: `day-${date}`,
@@ -57,34 +50,9 @@ const day = (date: string, tasks: Task[]): DailyLog => ({
   updatedAt: OLD,
 });
 
-const routine = (id: string, color: string, categoryId: string): Routine => ({
-  id,
-  title: id,
-  color,
-  categoryId,
-  startDate: '2026-01-01',
-  frequency: { kind: 'daily' },
-  createdAt: OLD,
-  updatedAt: OLD,
-});
+const routine = (id: string, color: string, categoryId: string): Routine => routineRecord(id, OLD, { color, categoryId });
 
-const project = (id: string, color: string, categoryId: string): Project => ({
-  id,
-  parentId: null,
-  childrenIds: [],
-  title: id,
-  goal: '',
-  description: '',
-  startDate: null,
-  dueDate: null,
-  checklist: { cells: new Array<boolean>(20).fill(false) },
-  color,
-  categoryId,
-  done: false,
-  completedAt: null,
-  createdAt: OLD,
-  updatedAt: OLD,
-});
+const project = (id: string, color: string, categoryId: string): Project => projectRecord(id, OLD, { color, categoryId });
 
 const BUCKETS = [createUncategorizedCategory('task', OLD), createUncategorizedCategory('routine', OLD)];
 

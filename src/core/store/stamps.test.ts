@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlannerSnapshot, Task } from '../model/types';
 import { sleepPaintRanges } from '../rules/sleepPaint';
 import { state, useFreshStore } from './testing';
+import { taskRecord } from '../../testing/records';
 
 let tick = 0;
 vi.mock('../model/ids', async (importOriginal) => {
@@ -17,16 +18,7 @@ beforeEach(() => {
 });
 
 const OLD = '2026-03-01T00:00:00.000Z';
-const task = (id: string, number: number, extra: Partial<Task> = {}): Task => ({
-  id,
-  number,
-  title: id,
-  done: false,
-  color: '#FECACA',
-  createdAt: OLD,
-  updatedAt: OLD,
-  ...extra,
-});
+const task = (id: string, number: number, extra: Partial<Task> = {}): Task => taskRecord(id, number, OLD, extra);
 
 /** Builds the stored data the case needs, through the actions themselves. */
 function seed(): Record<string, string> {

@@ -32,6 +32,7 @@ import {
   pruneExpiredTombstones,
   unionTombstones,
 } from './merge';
+import { projectRecord, taskRecord } from '../../testing/records';
 
 const NOW = Date.parse('2026-05-20T12:00:00.000Z');
 const DAY = 86_400_000;
@@ -63,26 +64,11 @@ function day(date: string, updatedAt: string, extra: Partial<DailyLog> = {}): Da
 }
 
 function task(id: string, updatedAt: string, number = 1): Task {
-  return { id, number, title: id, done: false, color: '#FECACA', createdAt: EPOCH_ISO, updatedAt };
+  return taskRecord(id, number, EPOCH_ISO, { updatedAt });
 }
 
 function project(id: string, updatedAt: string, title = id): Project {
-  return {
-    id,
-    parentId: null,
-    childrenIds: [],
-    title,
-    goal: '',
-    description: '',
-    startDate: null,
-    dueDate: null,
-    checklist: { cells: Array(20).fill(false) },
-    color: '#BAE6FD',
-    done: false,
-    completedAt: null,
-    createdAt: EPOCH_ISO,
-    updatedAt,
-  };
+  return projectRecord(id, EPOCH_ISO, { title, updatedAt });
 }
 
 function routine(id: string, updatedAt: string, title = id): Routine {

@@ -242,38 +242,7 @@ export function monthRecord(year: number, month: number, stamp: string, patch: P
   };
 }
 
-export function projectRecord(id: string, stamp: string, patch: Partial<Project> = {}): Project {
-  return {
-    id,
-    title: id,
-    parentId: null,
-    childrenIds: [],
-    goal: '',
-    description: '',
-    startDate: null,
-    dueDate: null,
-    checklist: Array.from({ length: 20 }, () => false),
-    color: '#BAE6FD',
-    done: false,
-    completedAt: null,
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...patch,
-  } as Project;
-}
-
-export function routineRecord(id: string, stamp: string, patch: Partial<Routine> = {}): Routine {
-  return {
-    id,
-    title: id,
-    color: '#FECACA',
-    startDate: '2026-01-01',
-    frequency: { kind: 'daily' },
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...patch,
-  } as Routine;
-}
+export { projectRecord, routineRecord } from '../../testing/records';
 
 /** Settings last changed at `stamp` (every field stamped with it). */
 export function settingsAt(stamp: string, patch: Partial<PlannerSettings> = {}): PlannerSettings {
