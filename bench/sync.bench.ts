@@ -9,9 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { IDBFactory } from 'fake-indexeddb';
-import WebSocket from 'ws';
 import { startLocalBackend, type LocalBackend } from '../server/local-backend';
-import { SupabaseProvider } from '../src/core/backend/supabaseProvider';
+import { eventually, nodeRealtime, signInDevice } from '../src/core/backend/testBackend';
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { usePlannerStore } from '../src/core/store/plannerStore';
 import {
@@ -166,18 +165,7 @@ async function openDevice(
   store: typeof usePlannerStore,
   name: string,
 ): Promise<Device> {
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await client.auth.signInWithPassword({
-    email,
-    password: PASSWORD,
-    options: { captchaToken: backend.captchaToken() },
-  });
-  if (error || !data.user) throw error ?? new Error('sign-in gave no user');
-  const user = { id: data.user.id, email };
-  const provider = new SupabaseProvider({ client: () => client, user: () => user, configured: () => true });
+  const { client, user, provider } = await signInDevice(backend, email, PASSWORD);
   store.getState().reset();
   const engine = new SyncEngine(provider, {
     store,
@@ -189,11 +177,7 @@ async function openDevice(
   await engine.hydrateAndWatch();
   engine.startRealtime();
   const topic = `realtime:planner-${user.id}`;
-  const end = Date.now() + 10_000;
-  while (!client.getChannels().some((c) => c.topic === topic && c.state === 'joined')) {
-    if (Date.now() > end) throw new Error('the change feed did not open');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await eventually(() => client.getChannels().some((c) => c.topic === topic && c.state === 'joined'), 10_000, 20);
   return { client, store, engine };
 }
 
@@ -218,7 +202,7 @@ async function twoDeviceLatency(backend: LocalBackend, label: string, seed: Plan
   const email = `bench-sync-${label}-${Math.random().toString(36).slice(2)}@example.com`;
   const signUp = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
+    realtime: nodeRealtime,
   });
   const { data, error } = await signUp.auth.signUp({ email, password: PASSWORD, options: { captchaToken: backend.captchaToken() } });
   if (error || !data.user) throw error ?? new Error('sign-up gave no user');

@@ -6,6 +6,8 @@ import { createClient, type Session, type SupabaseClient, type SupabaseClientOpt
 import WebSocket from 'ws';
 import { startLocalBackend, type LocalBackend } from '../../../server/local-backend';
 import { startPostgresCluster, type PgCluster } from '../../../server/local-backend/pg-cluster';
+import type { AuthUser } from '../auth/authStore';
+import { SupabaseProvider } from './supabaseProvider';
 
 export type { LocalBackend };
 
@@ -88,6 +90,27 @@ export async function eventually(check: () => boolean | Promise<boolean>, limitM
     if (Date.now() > end) throw new Error(`condition not met within ${limitMs} ms`);
     await new Promise((r) => setTimeout(r, stepMs));
   }
+}
+
+/** A client of its own signed in to an existing account of `backend`, and a backend provider for that user. */
+export async function signInDevice(
+  backend: LocalBackend,
+  email: string,
+  password: string,
+): Promise<{ client: SupabaseClient; user: AuthUser; provider: SupabaseProvider }> {
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: nodeRealtime,
+  });
+  const { data, error } = await client.auth.signInWithPassword({
+    email,
+    password,
+    options: { captchaToken: backend.captchaToken() },
+  });
+  if (error || !data.user) throw error ?? new Error('sign-in gave no user');
+  const user = { id: data.user.id, email };
+  const provider = new SupabaseProvider({ client: () => client, user: () => user, configured: () => true });
+  return { client, user, provider };
 }
 
 /** A fetch that answers requests matching `fails` with a server error (one the client does not retry) instead of sending them. */

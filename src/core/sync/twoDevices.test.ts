@@ -5,10 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { IDBFactory } from 'fake-indexeddb';
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../server/local-backend';
-import { SupabaseProvider } from '../backend/supabaseProvider';
+import type { SupabaseProvider } from '../backend/supabaseProvider';
+import { eventually as eventuallyWithin, nodeRealtime, signInDevice } from '../backend/testBackend';
 import { TRACKED_SETTINGS_KEYS, type PlannerSnapshot } from '../model/types';
 import { usePlannerStore } from '../store/plannerStore';
 import { SyncEngine, type PlannerStoreApi, type SyncStatusSink } from './engine';
@@ -35,7 +35,7 @@ interface Device {
 function newClient(): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
+    realtime: nodeRealtime,
   });
 }
 
@@ -46,15 +46,7 @@ async function freshStore(): Promise<typeof usePlannerStore> {
 }
 
 async function openDevice(name: string, email: string, store: typeof usePlannerStore): Promise<Device> {
-  const client = newClient();
-  const { data, error } = await client.auth.signInWithPassword({
-    email,
-    password: PASSWORD,
-    options: { captchaToken: backend.captchaToken() },
-  });
-  if (error || !data.user) throw error ?? new Error('sign-in gave no user');
-  const user = { id: data.user.id, email };
-  const provider = new SupabaseProvider({ client: () => client, user: () => user, configured: () => true });
+  const { client, user, provider } = await signInDevice(backend, email, PASSWORD);
   const env = new FakeEnvironment();
   const errors: string[] = [];
   const status: SyncStatusSink = {
@@ -92,14 +84,8 @@ async function twoDevices(): Promise<[Device, Device]> {
   return [a, b];
 }
 
-async function eventually(check: () => boolean | Promise<boolean>, limitMs = 10_000): Promise<void> {
-  const end = Date.now() + limitMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error(`condition not met within ${limitMs} ms`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+/** Waits for the condition as long as a refresh through the change feed may take here. */
+const eventually = (check: () => boolean | Promise<boolean>, limitMs = 10_000) => eventuallyWithin(check, limitMs, 50);
 
 /** Writes a day's retro as the day page does: the answer and its plain-text copy. */
 function writeDay(d: Device, date: string, text: string): void {
