@@ -6,6 +6,12 @@ export interface ApiUser {
   email: string | null;
 }
 
+/** The token of an "Authorization: Bearer <token>" header; null when the header is absent or of another form. */
+export function bearerTokenOf(header: string | undefined): string | null {
+  const m = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  return m ? m[1] : null;
+}
+
 export type BearerCheck = { ok: true; user: ApiUser } | { ok: false };
 
 export interface BearerVerifier {
@@ -13,7 +19,7 @@ export interface BearerVerifier {
 }
 
 /** Any check that gives the signed-in user's id (and e-mail) for a good token. */
-export function verifierFrom(check: (token: string) => Promise<{ id: string; email: string | null } | null>): BearerVerifier {
+export function verifierFrom(check: (token: string) => Promise<ApiUser | null>): BearerVerifier {
   return {
     async verify(token) {
       try {

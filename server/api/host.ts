@@ -8,7 +8,7 @@
 //   that need them and are never logged or sent back.
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { BearerVerifier, ApiUser } from './bearer';
+import { bearerTokenOf, type BearerVerifier, type ApiUser } from './bearer';
 
 export type ApiSettings = Readonly<Record<string, string | undefined>>;
 
@@ -39,13 +39,12 @@ export function apiError(c: Context, status: ContentfulStatusCode, error: string
 
 /** Lets the request through only with a valid bearer token of a signed-in user. */
 export const requireUser: MiddlewareHandler<{ Variables: ApiVariables }> = async (c, next) => {
-  const header = c.req.header('authorization') ?? '';
-  const m = /^Bearer\s+(\S+)$/i.exec(header);
-  if (!m) return apiError(c, 401, 'Not signed in.');
-  const check = await c.var.verifier.verify(m[1]);
+  const token = bearerTokenOf(c.req.header('authorization'));
+  if (!token) return apiError(c, 401, 'Not signed in.');
+  const check = await c.var.verifier.verify(token);
   if (!check.ok) return apiError(c, 401, 'Your session has ended. Please sign in again.');
   c.set('user', check.user);
-  c.set('accessToken', m[1]);
+  c.set('accessToken', token);
   await next();
 };
 

@@ -10,6 +10,7 @@ import type { BotCheck } from './botcheck';
 import { signJwt } from './jwt';
 import { decoyHash, hashPassword, verifyPassword } from './password';
 import type { TokenVerifier } from './identity';
+import { bearerTokenOf } from '../api/bearer';
 
 export interface AuthSettings {
   /** Lifetime of an access token, seconds. */
@@ -105,12 +106,6 @@ async function readJsonObject(c: Context): Promise<Record<string, unknown> | nul
 function captchaTokenOf(body: Record<string, unknown>): unknown {
   const meta = body.gotrue_meta_security;
   return meta && typeof meta === 'object' ? (meta as { captcha_token?: unknown }).captcha_token : undefined;
-}
-
-function bearerOf(c: Context): string | null {
-  const h = c.req.header('authorization') ?? '';
-  const m = /^Bearer\s+(\S+)$/i.exec(h);
-  return m ? m[1] : null;
 }
 
 export class AuthService {
@@ -265,7 +260,7 @@ export class AuthService {
 
   /** The signed-in user of a request, or the refusal to send. */
   private async userOfRequest(c: Context): Promise<{ userId: string; sessionId: string } | { error: Response }> {
-    const token = bearerOf(c);
+    const token = bearerTokenOf(c.req.header('authorization'));
     if (!token) return { error: authError(c, 401, 'no_authorization', 'This endpoint requires a valid Bearer token') };
     const check = await this.tokens.verify(token);
     if (!check.ok) {

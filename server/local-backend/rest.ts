@@ -11,8 +11,9 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Catalog, TableInfo } from './catalog';
 import { isPgError, type Database } from './db';
 import { runAs, type Identity, type TokenVerifier } from './identity';
-import { parsePreferences, parseRestQuery, QueryError, type Filter, type RestQuery } from './rest-query';
+import { parsePreferences, parseRestQuery, QueryError, type Filter, type Preferences, type RestQuery } from './rest-query';
 import { quoteIdent } from './schema';
+import { bearerTokenOf } from '../api/bearer';
 
 const OBJECT_MEDIA_TYPE = 'application/vnd.pgrst.object+json';
 
@@ -130,15 +131,16 @@ function bodyColumns(table: TableInfo, rows: Record<string, unknown>[], q: RestQ
   return names;
 }
 
+/** The selected columns when the caller wants the rows back; otherwise one constant per row, to count them. */
 function returningClause(table: TableInfo, q: RestQuery, wanted: boolean): string {
-  return wanted ? ` returning ${selectList(table, q.select)}` : '';
+  return wanted ? ` returning ${selectList(table, q.select)}` : ' returning 1';
 }
 
 function buildInsert(
   table: TableInfo,
   q: RestQuery,
   body: unknown,
-  prefs: ReturnType<typeof parsePreferences>,
+  prefs: Preferences,
 ): Statement[] {
   const rows = rowsOfBody(body);
   const cols = bodyColumns(table, rows, q);
@@ -147,7 +149,7 @@ function buildInsert(
   if (!rows.length) return [];
   if (!cols.length) {
     // Objects without keys: one row of defaults each.
-    return rows.map(() => ({ sql: asJson(`insert into ${target} as _t default values${returning || ' returning 1'}`, true), params: [] }));
+    return rows.map(() => ({ sql: asJson(`insert into ${target} as _t default values${returning}`, true), params: [] }));
   }
   const list = cols.map(quoteIdent).join(', ');
   let sql = `insert into ${target} as _t (${list}) select ${list} from jsonb_populate_recordset(null::${target}, $1::jsonb)`;
@@ -161,7 +163,7 @@ function buildInsert(
         ? ` on conflict (${conflictList}) do update set ${updates.join(', ')}`
         : ` on conflict (${conflictList}) do nothing`;
   }
-  sql += returning || ' returning 1';
+  sql += returning;
   return [{ sql: asJson(sql, true), params: [JSON.stringify(rows)] }];
 }
 
@@ -175,7 +177,7 @@ function buildUpdate(table: TableInfo, q: RestQuery, body: unknown, wantRows: bo
   const sets = cols.map((c) => `${quoteIdent(c)} = _p.${quoteIdent(c)}`).join(', ');
   let sql = `update ${target} as _t set ${sets} from jsonb_populate_record(null::${target}, ${patch}::jsonb) as _p`;
   sql += whereClause(table, q.filters, params);
-  sql += returningClause(table, q, wantRows) || ' returning 1';
+  sql += returningClause(table, q, wantRows);
   return { sql: asJson(sql, true), params: params.values };
 }
 
@@ -183,7 +185,7 @@ function buildDelete(table: TableInfo, q: RestQuery, wantRows: boolean): Stateme
   const params = new Params();
   let sql = `delete from public.${quoteIdent(table.name)} as _t`;
   sql += whereClause(table, q.filters, params);
-  sql += returningClause(table, q, wantRows) || ' returning 1';
+  sql += returningClause(table, q, wantRows);
   return { sql: asJson(sql, true), params: params.values };
 }
 
@@ -290,9 +292,9 @@ export class RestService {
 
   private async identityOf(c: Context): Promise<Identity> {
     const header = c.req.header('authorization');
-    const m = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    if (header && !m) throw restError(401, 'PGRST301', 'Invalid Authorization header');
-    const token = m ? m[1] : this.anonKey;
+    const bearer = bearerTokenOf(header);
+    if (header && !bearer) throw restError(401, 'PGRST301', 'Invalid Authorization header');
+    const token = bearer ?? this.anonKey;
     const check = await this.tokens.verify(token);
     if (!check.ok) throw restError(401, check.reason === 'expired' ? 'PGRST303' : 'PGRST301', check.message);
     return check.identity;

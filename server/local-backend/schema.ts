@@ -117,6 +117,12 @@ create table if not exists local_backend.migrations (
  * (the table, the kind of change, the row's key and, for deletions, the old row) and
  * wakes the realtime service; the service reads the rows again as each subscriber.
  */
+/** The notification channel on which the capture trigger announces new change rows. */
+export const CHANGES_CHANNEL = 'local_backend_changes';
+
+/** Held while roles, migrations and triggers are installed, so that one starting backend does it at a time. */
+const INSTALL_LOCK = 7345190021;
+
 const CAPTURE_SQL = `
 create table if not exists local_backend.changes (
   id bigserial primary key,
@@ -147,18 +153,17 @@ begin
   end loop;
   insert into local_backend.changes (table_name, change_type, row_key, old_record)
   values (tg_table_name, tg_op, key, case when tg_op = 'DELETE' then rec end);
-  perform pg_notify('local_backend_changes', '');
+  perform pg_notify('${CHANGES_CHANNEL}', '');
   return null;
 end
 $f$;
 `;
 
-export const CHANGES_CHANNEL = 'local_backend_changes';
 
 export async function applyBootstrap(db: Database): Promise<void> {
   // Only one starting backend at a time may create roles and run migrations.
   await db.transaction(async (tx) => {
-    await tx.query('select pg_advisory_xact_lock(7345190021)');
+    await tx.query('select pg_advisory_xact_lock($1::bigint)', [INSTALL_LOCK]);
     await tx.exec(BOOTSTRAP_SQL);
   });
 }
@@ -177,7 +182,7 @@ export async function applyMigrations(db: Database, dir = DEFAULT_MIGRATIONS_DIR
   for (const m of listMigrations(dir)) {
     const sql = fs.readFileSync(m.file, 'utf8');
     const ran = await db.transaction(async (tx) => {
-      await tx.query('select pg_advisory_xact_lock(7345190021)');
+      await tx.query('select pg_advisory_xact_lock($1::bigint)', [INSTALL_LOCK]);
       const seen = await tx.query('select 1 from local_backend.migrations where name = $1', [m.name]);
       if (seen.rows.length) return false;
       await tx.exec(sql);
@@ -195,7 +200,7 @@ export async function applyMigrations(db: Database, dir = DEFAULT_MIGRATIONS_DIR
  */
 export async function installChangeCapture(db: Database): Promise<string[]> {
   return db.transaction(async (tx) => {
-    await tx.query('select pg_advisory_xact_lock(7345190021)');
+    await tx.query('select pg_advisory_xact_lock($1::bigint)', [INSTALL_LOCK]);
     await tx.exec(CAPTURE_SQL);
     const published = await tx.query(`
       select c.relname::text as table_name,
