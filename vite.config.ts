@@ -34,9 +34,10 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     rollupOptions: {
       output: {
-        // The holiday rules are large and only needed by calendar views: keep them in their own chunk.
+        // The holiday rules are large and only needed by calendar views: keep them in their own chunk (the prefix
+        // also takes in their parser package).
         manualChunks(id: string) {
-          if (id.includes('node_modules/date-holidays') || id.includes('node_modules/date-holidays-parser')) {
+          if (id.includes('node_modules/date-holidays')) {
             return 'vendor-holidays';
           }
           // The view library and the backend client are shared by every page: loaded ahead, cached apart.

@@ -7,27 +7,13 @@ import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startLocalBackend } from '../server/local-backend';
-import type { PlannerSnapshot } from '../src/core/model/types';
 import { SupabaseProvider } from '../src/core/backend/supabaseProvider';
-import { generatePlanner } from './generatePlanner';
+import { FIVE_YEARS, generatePlanner } from './generatePlanner';
+import { DATA_TABLES, seedPlannerRows } from './seedRows';
 import { fmt, measureAsync, printTable } from './harness';
 
-/** Each planner table, its records, and its key columns as read from the record's own JSON (`e`). */
-const DATA_TABLES: { table: string; records: (s: PlannerSnapshot) => unknown[]; keys: Record<string, string> }[] = [
-  { table: 'yearly_plans', records: (s) => Object.values(s.yearlyPlans), keys: { year: "(e->>'year')::int" } },
-  {
-    table: 'monthly_plans',
-    records: (s) => Object.values(s.monthlyPlans),
-    keys: { year: "(e->>'year')::int", month: "(e->>'month')::int" },
-  },
-  { table: 'weekly_plans', records: (s) => Object.values(s.weeklyPlans), keys: { week_start: "(e->>'weekStart')::date" } },
-  { table: 'daily_logs', records: (s) => Object.values(s.dailyLogs), keys: { log_date: "(e->>'date')::date" } },
-  { table: 'projects', records: (s) => Object.values(s.projects), keys: { id: "e->>'id'" } },
-  { table: 'planner_routines', records: (s) => Object.values(s.routines ?? {}), keys: { id: "e->>'id'" } },
-];
-
 export async function run(): Promise<void> {
-  const snapshot = generatePlanner({ days: 1826, projects: 300, routines: 40, seed: 5 });
+  const snapshot = generatePlanner(FIVE_YEARS);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planner-bench-backend-'));
   const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir });
   const client = createClient(backend.url, backend.anonKey, {
@@ -45,17 +31,7 @@ export async function run(): Promise<void> {
     const db = backend.database;
 
     // Store the planner as the provider would, one row per record, in one statement per table.
-    let rows = 0;
-    for (const { table, records, keys } of DATA_TABLES) {
-      const list = records(snapshot);
-      rows += list.length;
-      await db.query(
-        `insert into public.${table} (user_id, ${Object.keys(keys).join(', ')}, data)
-         select $1::uuid, ${Object.values(keys).join(', ')}, e from jsonb_array_elements($2::jsonb) as e`,
-        [uid, JSON.stringify(list)],
-      );
-    }
-    await db.query('insert into public.planner_settings (user_id, data) values ($1, $2)', [uid, JSON.stringify(snapshot.settings)]);
+    let rows = await seedPlannerRows(db, uid, snapshot);
     const tombstones = snapshot.tombstones ?? [];
     for (const t of tombstones) {
       await db.query(
@@ -63,7 +39,7 @@ export async function run(): Promise<void> {
         [uid, t.type, t.id, t.deletedAt],
       );
     }
-    rows += 1 + tombstones.length;
+    rows += tombstones.length;
 
     const provider = new SupabaseProvider({ client: () => client, user: () => ({ id: uid, email: 'bench@example.com' }) });
     const loaded = await provider.loadSnapshot();

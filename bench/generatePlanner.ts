@@ -44,6 +44,9 @@ export interface GeneratePlannerOptions {
   startDate?: string;
 }
 
+/** The five-year planner every benchmark measures: 1,826 days, 300 projects, 40 routines. */
+export const FIVE_YEARS: GeneratePlannerOptions = { days: 1826, projects: 300, routines: 40, seed: 5 };
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 const BASE_MS = Date.UTC(2021, 11, 1);
 const DAY_MS = 86_400_000;

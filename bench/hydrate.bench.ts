@@ -4,7 +4,7 @@
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { usePlannerStore } from '../src/core/store/plannerStore';
 import { mergeSnapshots } from '../src/core/sync/merge';
-import { generatePlanner } from './generatePlanner';
+import { FIVE_YEARS, generatePlanner } from './generatePlanner';
 import { fmt, measure, printTable, type Timing } from './harness';
 import { buildMergeFixture } from './merge.bench';
 
@@ -25,7 +25,7 @@ function measureLoad(label: string, snapshot: PlannerSnapshot): { rows: Timing[]
 }
 
 export async function run(): Promise<void> {
-  const generated = generatePlanner({ days: 1826, projects: 300, routines: 40, seed: 5 });
+  const generated = generatePlanner(FIVE_YEARS);
   const { server, local } = buildMergeFixture();
   const merged = mergeSnapshots(server, local).merged;
 

@@ -2,7 +2,7 @@
 // in the same run (the merge starts from a deep copy of the server's side, so the clone is its floor).
 import { mergeSnapshots } from '../src/core/sync/merge';
 import type { PlannerSnapshot } from '../src/core/model/types';
-import { generatePlanner } from './generatePlanner';
+import { FIVE_YEARS, generatePlanner } from './generatePlanner';
 import { fmt, measure, printTable, type Timing } from './harness';
 
 export interface MergeFixture {
@@ -20,7 +20,7 @@ export interface MergeFixture {
  * deletions with tombstones and one changed setting. Deterministic; reusable by other benchmarks of a refresh.
  */
 export function buildMergeFixture(): MergeFixture {
-  const server = generatePlanner({ days: 1826, projects: 300, routines: 40, seed: 5 });
+  const server = generatePlanner(FIVE_YEARS);
   const local = structuredClone(server);
   // Later than every stamp of the generated data.
   let tick = 0;

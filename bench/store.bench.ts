@@ -2,7 +2,7 @@
 // and its containers, so the per-call time should grow far less than the planner does.
 import { usePlannerStore } from '../src/core/store/plannerStore';
 import type { PlannerSnapshot } from '../src/core/model/types';
-import { generatePlanner } from './generatePlanner';
+import { FIVE_YEARS, generatePlanner } from './generatePlanner';
 import { fmt, measure, printTable, type Timing } from './harness';
 
 interface Target {
@@ -46,7 +46,7 @@ function measureOn(snapshot: PlannerSnapshot): Record<string, Timing> {
 }
 
 export async function run(): Promise<void> {
-  const fiveYears = generatePlanner({ days: 1826, projects: 300, routines: 40, seed: 5 });
+  const fiveYears = generatePlanner(FIVE_YEARS);
   const oneWeek = generatePlanner({ days: 7, projects: 10, routines: 5, seed: 1 });
   const small = measureOn(oneWeek);
   const large = measureOn(fiveYears);

@@ -23,7 +23,8 @@ import {
 import { planPush, stampsOf } from '../src/core/sync/pushPlan';
 import type { BrowserEnvironment } from '../src/core/sync/browserEnvironment';
 import { createWriteAheadStorage, type WriteAheadStorage } from '../src/core/sync/writeAheadCopy';
-import { generatePlanner } from './generatePlanner';
+import { FIVE_YEARS, generatePlanner } from './generatePlanner';
+import { seedPlannerRows } from './seedRows';
 import { fmt, printTable } from './harness';
 
 const PASSWORD = 'bench-sync-password-1';
@@ -133,32 +134,6 @@ interface Device {
   engine: SyncEngine;
 }
 
-async function seedRows(backend: LocalBackend, uid: string, snapshot: PlannerSnapshot): Promise<void> {
-  const tables: { table: string; records: unknown[]; keys: Record<string, string> }[] = [
-    { table: 'yearly_plans', records: Object.values(snapshot.yearlyPlans), keys: { year: "(e->>'year')::int" } },
-    {
-      table: 'monthly_plans',
-      records: Object.values(snapshot.monthlyPlans),
-      keys: { year: "(e->>'year')::int", month: "(e->>'month')::int" },
-    },
-    { table: 'weekly_plans', records: Object.values(snapshot.weeklyPlans), keys: { week_start: "(e->>'weekStart')::date" } },
-    { table: 'daily_logs', records: Object.values(snapshot.dailyLogs), keys: { log_date: "(e->>'date')::date" } },
-    { table: 'projects', records: Object.values(snapshot.projects), keys: { id: "e->>'id'" } },
-    { table: 'planner_routines', records: Object.values(snapshot.routines ?? {}), keys: { id: "e->>'id'" } },
-  ];
-  for (const { table, records, keys } of tables) {
-    await backend.database.query(
-      `insert into public.${table} (user_id, ${Object.keys(keys).join(', ')}, data)
-       select $1::uuid, ${Object.values(keys).join(', ')}, e from jsonb_array_elements($2::jsonb) as e`,
-      [uid, JSON.stringify(records)],
-    );
-  }
-  await backend.database.query('insert into public.planner_settings (user_id, data) values ($1, $2)', [
-    uid,
-    JSON.stringify(snapshot.settings),
-  ]);
-}
-
 async function openDevice(
   backend: LocalBackend,
   email: string,
@@ -206,7 +181,7 @@ async function twoDeviceLatency(backend: LocalBackend, label: string, seed: Plan
   });
   const { data, error } = await signUp.auth.signUp({ email, password: PASSWORD, options: { captchaToken: backend.captchaToken() } });
   if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  if (seed) await seedRows(backend, data.user.id, seed);
+  if (seed) await seedPlannerRows(backend.database, data.user.id, seed);
 
   const storeB = (
     (await import(new URL(`../src/core/store/plannerStore.ts?device=${label}-b`, import.meta.url).href)) as {
@@ -236,7 +211,7 @@ async function twoDeviceLatency(backend: LocalBackend, label: string, seed: Plan
 }
 
 export async function run(): Promise<void> {
-  const fiveYears = generatePlanner({ days: 1826, projects: 300, routines: 40, seed: 5 });
+  const fiveYears = generatePlanner(FIVE_YEARS);
   const bytes = Buffer.byteLength(JSON.stringify(fiveYears));
   await flushCosts(fiveYears, bytes);
 

@@ -1,6 +1,7 @@
 // Launches the machine's Chromium for browser tests: the `CHROMIUM_PATH` setting, else the first `chromium` (or
 // `chromium-browser`) on PATH, else Debian's /usr/bin/chromium. Headless, with the background services off (the
 // test machines have no network), and without the sandbox only when running as root, where it will not start.
+import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
@@ -30,6 +31,12 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** The launch argument that makes Chromium accept exactly this certificate (by its public key) however it is issued. */
+export function trustCertificateArg(certPem: string): string {
+  const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`;
+}
 
 export function launchChromium(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
   const args = [...CHROMIUM_ARGS, ...extraArgs];

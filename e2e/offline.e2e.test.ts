@@ -4,7 +4,6 @@
 //
 // The page registers the worker only for a signed-in user; these builds carry no backend settings (the
 // configuration screen shows), so the tests register the built "/sw.js" themselves, with the scope the page uses.
-import { createHash, X509Certificate } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -16,14 +15,9 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentTypeFor, startLoopbackServer, stopLoopbackServer, type LoopbackServer } from '../desktop/src/loopback';
 import { DESKTOP_CLEANUP_RELOAD_KEY } from '../src/pwa/desktopCleanup';
-import { launchChromium } from './chromium';
+import { launchChromium, trustCertificateArg } from './chromium';
 
 const projectRoot = path.resolve(__dirname, '..');
-
-function spkiHash(certPem: string): string {
-  const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
-}
 
 interface StaticServer {
   origin: string;
@@ -101,7 +95,7 @@ describe('offline delivery in Chromium', () => {
     });
     web = await startStaticServer(outDir);
     loopback = await startLoopbackServer(outDir, { certDir: path.join(base, 'user-data'), port: 0 });
-    browser = await launchChromium([`--ignore-certificate-errors-spki-list=${spkiHash(loopback.cert)}`]);
+    browser = await launchChromium([trustCertificateArg(loopback.cert)]);
   }, 240_000);
 
   afterAll(async () => {

@@ -8,6 +8,7 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { hostedBearerVerifier } from './api/bearer';
 import { createApiHost, type ApiRoutes } from './api/host';
+import { listenOn } from './local-backend/listen';
 import { StaticSite } from './local-backend/static';
 
 export interface HostedServerOptions {
@@ -41,14 +42,9 @@ export async function startHostedServer(opts: HostedServerOptions): Promise<Host
   app.all('*', (c) => site.serve(c));
   const server = http.createServer(getRequestListener(app.fetch));
   const host = opts.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 8080, host, () => resolve());
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const { url } = await listenOn(server, opts.port ?? 8080, host);
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

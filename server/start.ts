@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { LOCAL_BOTCHECK_BASE } from './local-backend/botcheck';
-import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './local-backend/index';
+import { DEFAULT_DATA_DIR, startLocalBackend, type LocalBackend, type LocalBackendOptions } from './local-backend/index';
 import { closeOnSignals } from './local-backend/signals';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,7 +75,7 @@ export interface RunningPlanner {
 
 /** Serve mode: backend, a build configured for it, and both served on one origin. */
 export async function startPlanner(options: StartOptions = {}): Promise<RunningPlanner> {
-  const dataDir = path.resolve(options.dataDir ?? '.data');
+  const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const outDir = path.resolve(options.outDir ?? path.join(dataDir, 'web'));
   // The backend serves from this folder as soon as it listens; the build fills it in place.
   fs.mkdirSync(outDir, { recursive: true });
@@ -114,7 +114,7 @@ export async function startDevPlanner(options: StartOptions = {}): Promise<Runni
     ...options.backend,
     port: 0,
     host,
-    dataDir: path.resolve(options.dataDir ?? '.data'),
+    dataDir: options.dataDir,
   });
   let vite: ViteDevServer | null = null;
   try {
@@ -169,7 +169,7 @@ async function main(): Promise<void> {
   const running = dev ? await startDevPlanner(options) : await startPlanner(options);
   console.log('');
   console.log(`Tavrel Planner is running at ${running.url}`);
-  console.log(`  local backend: ${running.backend.url} (data in ${path.resolve(options.dataDir ?? '.data')})`);
+  console.log(`  local backend: ${running.backend.url} (data in ${path.resolve(options.dataDir ?? DEFAULT_DATA_DIR)})`);
   console.log('  press Ctrl+C to stop');
 
   closeOnSignals(() => running.close());

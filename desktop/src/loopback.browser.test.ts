@@ -1,18 +1,12 @@
 // The loopback server's pages in a real browser: Chromium trusts exactly the loopback certificate
 // (by its public-key hash) and nothing else, as the desktop window does.
-import { createHash, X509Certificate } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopbackServer, stopLoopbackServer, type LoopbackServer } from './loopback';
-import { launchChromium } from '../../e2e/chromium';
-
-function spkiHash(certPem: string): string {
-  const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
-}
+import { launchChromium, trustCertificateArg } from '../../e2e/chromium';
 
 describe('loopback server in Chromium', () => {
   let base: string;
@@ -48,7 +42,7 @@ document.getElementById('root').textContent = JSON.stringify({
     // Another install's certificate, which the browser has not been told to trust.
     stranger = await startLoopbackServer(root, { certDir: path.join(base, 'other-user-data'), port: 0 });
 
-    browser = await launchChromium([`--ignore-certificate-errors-spki-list=${spkiHash(server.cert)}`]);
+    browser = await launchChromium([trustCertificateArg(server.cert)]);
   });
 
   afterAll(async () => {

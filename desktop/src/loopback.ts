@@ -55,11 +55,8 @@ export function loopbackOrigin(port: number): string {
   return new URL(`https://localhost:${port}`).origin;
 }
 
-export const LOOPBACK_PORT = readLoopbackPort(process.env);
-export const LOOPBACK_ORIGIN = loopbackOrigin(LOOPBACK_PORT);
-
 /** True exactly when the text parses as a URL whose whole origin is the loopback origin. */
-export function isLoopbackUrl(text: string, origin: string = LOOPBACK_ORIGIN): boolean {
+export function isLoopbackUrl(text: string, origin: string): boolean {
   try {
     return new URL(text).origin === origin;
   } catch {

@@ -6,7 +6,7 @@
 //   TURNSTILE_SECRET_KEY and TURNSTILE_VERIFY_URL (the real bot check instead of the local stand-in),
 //   AUTH_AUTO_CONFIRM ("false": sign-ups wait for confirmation), CORS_ORIGINS (comma-separated; default any).
 import { LOCAL_BOTCHECK_BASE, TURNSTILE_VERIFY_URL } from './botcheck';
-import { startLocalBackend, type BotCheckSettings } from './index';
+import { DEFAULT_DATA_DIR, startLocalBackend, type BotCheckSettings } from './index';
 import { closeOnSignals } from './signals';
 
 function flag(name: string): string | undefined {
@@ -24,10 +24,11 @@ const botCheck: BotCheckSettings = env.TURNSTILE_SECRET_KEY
   ? { mode: 'turnstile', secretKey: env.TURNSTILE_SECRET_KEY, verifyUrl: env.TURNSTILE_VERIFY_URL || TURNSTILE_VERIFY_URL }
   : { mode: 'local' };
 
+const dataDir = flag('data-dir') ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
 const backend = await startLocalBackend({
   port,
   host: flag('host') ?? env.HOST ?? '127.0.0.1',
-  dataDir: flag('data-dir') ?? env.DATA_DIR ?? '.data',
+  dataDir,
   databaseUrl: env.DATABASE_URL || undefined,
   staticDir: flag('static') ?? (env.STATIC_DIR || undefined),
   botCheck,
@@ -38,7 +39,7 @@ const backend = await startLocalBackend({
 });
 
 console.log(`Local backend listening at ${backend.url}`);
-console.log(`  storage: ${env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${flag('data-dir') ?? env.DATA_DIR ?? '.data'}`}`);
+console.log(`  storage: ${env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${dataDir}`}`);
 console.log(`  bot check: ${botCheck.mode === 'local' ? `local stand-in, script host ${backend.url}${LOCAL_BOTCHECK_BASE}` : 'Turnstile'}`);
 console.log(`  public key: in the data folder's secrets.json (anonKey)`);
 

@@ -4,7 +4,6 @@
 // (`databaseUrl`), applies the project's migrations at start, and — given a folder of
 // built pages — serves the web application and the /api host from the same origin.
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
@@ -20,6 +19,7 @@ import { RealtimeService } from './realtime';
 import { RestService } from './rest';
 import { applyBootstrap, applyMigrations, DEFAULT_MIGRATIONS_DIR, installChangeCapture } from './schema';
 import { loadOrCreateSecrets, readAnonKey } from './secrets';
+import { listenOn } from './listen';
 import { StaticSite } from './static';
 
 export { readAnonKey };
@@ -120,8 +120,11 @@ async function openDatabase(opts: LocalBackendOptions, dataDir: string): Promise
   return openPglite(path.join(dataDir, 'pglite'));
 }
 
+/** Where the backend keeps its database and secrets unless told otherwise (relative to the working folder). */
+export const DEFAULT_DATA_DIR = '.data';
+
 export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
-  const dataDir = path.resolve(opts.dataDir ?? '.data');
+  const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   const secrets = loadOrCreateSecrets(dataDir);
   const db = await openDatabase(opts, dataDir);
   let server: Server | null = null;
@@ -145,11 +148,12 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     realtime = new RealtimeService(db, catalog, tokens, secrets.anonKey);
 
     app.use('*', cors(opts.allowedOrigins ?? '*'));
+    const apiKeyCheck = requireApiKey(secrets.anonKey);
     app.use('/auth/v1/*', async (c, next) => {
       if (new URL(c.req.url).pathname === '/auth/v1/health') return next();
-      return requireApiKey(secrets.anonKey)(c, next);
+      return apiKeyCheck(c, next);
     });
-    app.use('/rest/v1/*', requireApiKey(secrets.anonKey));
+    app.use('/rest/v1/*', apiKeyCheck);
     app.use('/auth/v1/*', bodyLimit({ maxSize: 1024 * 1024, onError: (c) => c.json({ code: 'request_too_large', message: 'Request body too large' }, 413) }));
     app.use(
       '/rest/v1/*',
@@ -192,15 +196,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     s.on('upgrade', (req, socket, head) => {
       if (!rt.handleUpgrade(req, socket, head as Buffer)) socket.destroy();
     });
-    await new Promise<void>((resolve, reject) => {
-      s.once('error', reject);
-      s.listen(opts.port ?? 0, host, () => {
-        s.off('error', reject);
-        resolve();
-      });
-    });
-    const port = (s.address() as AddressInfo).port;
-    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    const { port, url } = await listenOn(s, opts.port ?? 0, host);
     authSettings.issuer = `${url}/auth/v1`;
 
     let closing: Promise<void> | null = null;
