@@ -1,11 +1,8 @@
 // Test helpers: a local backend on a free port with a temporary data folder, and signed-in clients for it.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startLocalBackend, type LocalBackend } from '../../../server/local-backend';
-import { startPostgresCluster, type PgCluster } from '../../../server/local-backend/pg-cluster';
+import type { LocalBackend } from '../../../server/local-backend';
+import { startTestBackend as startBackendForTests } from '../../../server/local-backend/test-support';
 import type { AuthUser } from '../auth/authStore';
 import { SupabaseProvider } from './supabaseProvider';
 
@@ -34,9 +31,10 @@ export const TEST_PASSWORD = 'correct-horse-7';
  * throwaway PostgreSQL cluster, so the `DATABASE_URL` path is exercised by the same tests.
  */
 export async function startTestBackend(): Promise<TestBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planner-backend-'));
-  const cluster: PgCluster | null = process.env.PLANNER_TEST_DB === 'postgres' ? await startPostgresCluster() : null;
-  const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir, databaseUrl: cluster?.url });
+  const backend = await startBackendForTests(process.env.PLANNER_TEST_DB === 'postgres' ? 'postgres' : 'pglite', {
+    port: 0,
+    host: '127.0.0.1',
+  });
   const clients: SupabaseClient[] = [];
   const clientOptions = (extra: SupabaseClientOptions<'public'> = {}): SupabaseClientOptions<'public'> => ({
     ...extra,
@@ -75,9 +73,7 @@ export async function startTestBackend(): Promise<TestBackend> {
         await client.removeAllChannels().catch(() => {});
         await client.auth.stopAutoRefresh().catch(() => {});
       }
-      await backend.close();
-      await cluster?.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await backend.stop();
     },
   };
 }
