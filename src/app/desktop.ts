@@ -1,17 +1,7 @@
 // The page's view of the desktop shell: the bridge object that the shell's bridge script puts on the window.
-import type { DesktopBridge } from '../../desktop/src/preload';
+import { isDesktopShell } from '../pwa/desktopShell';
 
-declare global {
-  interface Window {
-    tavrel?: DesktopBridge;
-  }
-}
-
-/** True only inside the desktop shell (its bridge object exists and says so). */
-export function isDesktopShell(): boolean {
-  if (typeof window === 'undefined') return false;
-  return window.tavrel?.isDesktop === true;
-}
+export { isDesktopShell };
 
 /**
  * Steps that run once after the first render, inside the desktop shell only (the clean-up of offline workers and

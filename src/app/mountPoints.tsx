@@ -12,7 +12,7 @@ export function RouterEffects() {
   );
 }
 
-/** Beside the pages: the update toast, the install prompt, the agent panel and the developer panel. */
+/** Beside the pages: the update toast and the install prompt. */
 export function BesidePages() {
   return (
     <>

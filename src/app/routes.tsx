@@ -69,8 +69,6 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '*', page: 'NotFoundPage', load: () => import('./pages/NotFoundPage') },
 ];
 
-export { dayTabOf, type DayTab } from './dayTab';
-
 /** One route object per table entry, each page loaded on first use. */
 export const ROUTE_OBJECTS: RouteObject[] = ROUTE_TABLE.map((entry) => {
   const Page = lazy(entry.load);

@@ -1,8 +1,8 @@
 // Build-time rules of the offline worker and the web application manifest, read by vite.config.ts.
 // Runs in Node during the build: no browser code here.
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
+import { DEFAULT_TURNSTILE_SCRIPT_HOST } from '../core/auth/config';
 
-export const DEFAULT_BOT_CHECK_HOST = 'https://challenges.cloudflare.com';
 export const HOLIDAYS_CACHE = 'vendor-holidays';
 export const HOLIDAYS_CACHE_MAX_ENTRIES = 2;
 export const HOLIDAYS_CACHE_MAX_AGE_SECONDS = 7_776_000;
@@ -22,11 +22,11 @@ const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]
 export function botCheckUrlPattern(host: string | undefined): RegExp {
   let origin: string;
   try {
-    origin = new URL((host ?? '').trim() || DEFAULT_BOT_CHECK_HOST).origin;
+    origin = new URL((host ?? '').trim() || DEFAULT_TURNSTILE_SCRIPT_HOST).origin;
   } catch {
-    origin = new URL(DEFAULT_BOT_CHECK_HOST).origin;
+    origin = new URL(DEFAULT_TURNSTILE_SCRIPT_HOST).origin;
   }
-  if (origin === 'null') origin = new URL(DEFAULT_BOT_CHECK_HOST).origin;
+  if (origin === 'null') origin = new URL(DEFAULT_TURNSTILE_SCRIPT_HOST).origin;
   return new RegExp(`^${escapeRegExp(origin)}(?:/|$)`, 'i');
 }
 

@@ -25,20 +25,18 @@ export function AuthBootstrap({ children }: { children?: ReactNode }) {
 
     const client = getSupabaseClient();
     const timer = setTimeout(() => settle(readCachedSession()), SESSION_RESTORE_TIMEOUT_MS);
+    // The backend's answer, unless the timeout came first (a late answer is ignored).
+    const answer = (sessionOf: () => Session | null) => {
+      if (settled) return;
+      clearTimeout(timer);
+      settle(sessionOf());
+    };
 
     client.auth
       .getSession()
-      .then(({ data, error }) => {
-        if (settled) return;
-        clearTimeout(timer);
-        // A failed session read counts as signed out; the device's copy still stands in for it.
-        settle(error ? readCachedSession() : (data?.session ?? null));
-      })
-      .catch(() => {
-        if (settled) return;
-        clearTimeout(timer);
-        settle(readCachedSession());
-      });
+      // A failed session read counts as signed out; the device's copy still stands in for it.
+      .then(({ data, error }) => answer(() => (error ? readCachedSession() : (data?.session ?? null))))
+      .catch(() => answer(readCachedSession));
 
     const { data } = client.auth.onAuthStateChange((_event, session) => {
       if (unmounted) return;

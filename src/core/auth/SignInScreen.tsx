@@ -1,5 +1,6 @@
 // E-mail and password sign-in and sign-up behind the bot check. Its texts are fixed and not translated.
 import { useCallback, useState, type FormEvent } from 'react';
+import { errorMessage } from '../model/errors';
 import { getSupabaseClient } from './client';
 import { TurnstileWidget } from './TurnstileWidget';
 
@@ -19,11 +20,6 @@ export const SIGN_IN_TEXTS = {
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 6;
-
-function messageOf(err: unknown): string {
-  const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : SIGN_IN_TEXTS.failed;
-}
 
 const styles = {
   page: {
@@ -99,7 +95,7 @@ export function SignInScreen() {
         if (!data?.session) setInfo(SIGN_IN_TEXTS.confirmEmail);
       }
     } catch (err) {
-      setError(messageOf(err));
+      setError(errorMessage(err) || SIGN_IN_TEXTS.failed);
       freshBotCheck();
     } finally {
       setBusy(false);

@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useAuthStore, type AuthUser } from '../auth/authStore';
 import { getSupabaseClient, isBackendConfigured } from '../auth/client';
-import { nowIso } from '../model';
+import { errorMessage, nowIso } from '../model';
 import type {
   DailyLog,
   MonthlyPlan,
@@ -44,23 +44,14 @@ export const PLANNER_TABLES = [
   'planner_tombstones',
 ] as const;
 
-interface BackendError {
-  message?: string;
-}
-
-function messageOf(error: unknown): string {
-  const message = error && typeof error === 'object' ? (error as BackendError).message : undefined;
-  return typeof message === 'string' ? message : '';
-}
-
 /** True for the backend's ways of saying that a table does not exist. */
 export function isMissingTableError(error: unknown): boolean {
-  const message = messageOf(error).toLowerCase();
+  const message = errorMessage(error).toLowerCase();
   return message.includes('could not find the table') || /\bdoes not exist\b/.test(message);
 }
 
 function isMissingRelationError(error: unknown): boolean {
-  return /relation.*does not exist/i.test(messageOf(error));
+  return /relation.*does not exist/i.test(errorMessage(error));
 }
 
 export interface SupabaseProviderDeps {
@@ -262,8 +253,7 @@ export class SupabaseProvider {
   /** Writes the settings row, keeping concurrent category work and newer fields that the server holds. */
   async saveSettings(settings: PlannerSettings): Promise<void> {
     const uid = this.requireUserId();
-    const db = this.db;
-    const read = await db.from('planner_settings').select('data').eq('user_id', uid).maybeSingle();
+    const read = await this.db.from('planner_settings').select('data').eq('user_id', uid).maybeSingle();
     // A read that failed for any other reason than a missing table must not pass for "no row": the write below
     // would replace the server's settings without merging them.
     if (read.error && !isMissingTableError(read.error)) throw read.error;
@@ -274,10 +264,7 @@ export class SupabaseProvider {
       for (const warning of merge.warnings) console.warn(warning);
       written = merge.settings;
     }
-    const { error } = await db
-      .from('planner_settings')
-      .upsert({ user_id: uid, data: written, updated_at: nowIso() }, { onConflict: 'user_id' });
-    if (error && !isMissingTableError(error)) throw error;
+    await this.upsert('planner_settings', { user_id: uid, data: written }, 'user_id', true);
   }
 
   /** Opens the change feed of the user's planner rows; every change calls `callback`. Returns the closer. */

@@ -3,3 +3,4 @@ export * from './constants';
 export * from './ids';
 export * from './settingsStamps';
 export * from './records';
+export * from './errors';

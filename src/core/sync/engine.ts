@@ -4,6 +4,7 @@
 // while signed in the change feed brings other devices' edits; once a day a backup of the server copy is stored.
 import type { StoreApi } from 'zustand';
 import { createEmptySnapshot } from '../model/records';
+import { errorMessage } from '../model/errors';
 import { nowIso } from '../model/ids';
 import type {
   DailyLog,
@@ -83,13 +84,6 @@ export interface SyncEngineDeps {
   status?: () => SyncStatusSink;
   /** Records the time of a successful sync on the device. */
   recordLastSync?: (isoTime: string) => void;
-}
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return '';
 }
 
 /** The sync engine of the mounted sync provider, or null. */
@@ -211,11 +205,7 @@ export class SyncEngine {
 
       this.hydrate(merged);
       this.lastSaved = baselineAfterMerge(server, merged);
-      try {
-        await this.writeAhead.write(this.store.getState().snapshot);
-      } catch {
-        // the next store change writes it again
-      }
+      await this.writeDeviceCopy();
       if (stale()) return { source };
       // Besides the device's wins and migrated records, a merge may leave records or markers that the server
       // lacks under unchanged stamps (deletions made offline): any pending work gets a flush.
@@ -243,6 +233,15 @@ export class SyncEngine {
     this.store.getState().hydrate(snapshot);
   }
 
+  /** Writes the store's snapshot to the device copy; a failure is ignored. */
+  private async writeDeviceCopy(): Promise<void> {
+    try {
+      await this.writeAhead.write(this.store.getState().snapshot);
+    } catch {
+      // the next store change writes it again
+    }
+  }
+
   // -------------------------------------------------------------------------------------------------------------
   // Watching the store
 
@@ -252,7 +251,7 @@ export class SyncEngine {
     this.unsubscribe = this.store.subscribe((state, previous) => {
       if (state.snapshot === previous.snapshot) return;
       this.writeAhead.write(state.snapshot).catch((error: unknown) => {
-        this.statusOf().setError(`WAL: ${messageOf(error) || 'write failed'}`);
+        this.statusOf().setError(`WAL: ${errorMessage(error) || 'write failed'}`);
       });
       this.scheduleFlush();
     });
@@ -270,13 +269,20 @@ export class SyncEngine {
   scheduleFlush(): void {
     if (this.localOnly) return;
     this.pending = true;
-    if (this.timer !== null) clearTimeout(this.timer);
+    this.clearFlushTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
       this.flush().catch((error: unknown) => {
-        this.statusOf().setError(messageOf(error) || 'Sync failed');
+        this.statusOf().setError(errorMessage(error) || 'Sync failed');
       });
     }, FLUSH_DEBOUNCE_MS);
+  }
+
+  private clearFlushTimer(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
   }
 
   private capabilities(): PushCapabilities {
@@ -323,12 +329,8 @@ export class SyncEngine {
       const plan = planPush(pushed, this.lastSaved, this.capabilities());
       await this.push(plan, stale);
       if (stale()) return;
-      try {
-        // The store's snapshot now: a copy written by a change during the flush is never replaced by an older one.
-        await this.writeAhead.write(this.store.getState().snapshot);
-      } catch {
-        // the next store change writes it again
-      }
+      // The store's snapshot now: a copy written by a change during the flush is never replaced by an older one.
+      await this.writeDeviceCopy();
       if (stale()) return;
       this.lastSaved = stampsOf(pushed);
       // Changes made while the flush ran are not on the server yet: the store stays dirty for the next flush.
@@ -391,11 +393,7 @@ export class SyncEngine {
     const { merged } = mergeSnapshots(server, local);
     this.hydrate(merged);
     this.lastSaved = baselineAfterMerge(server, merged);
-    try {
-      await this.writeAhead.write(this.store.getState().snapshot);
-    } catch {
-      // the next store change writes it again
-    }
+    await this.writeDeviceCopy();
     return this.epoch === epoch;
   }
 
@@ -417,10 +415,7 @@ export class SyncEngine {
   async discardLocalAndPullFromServer(): Promise<boolean> {
     if (!this.provider.isConnected() || !this.environment.isOnline()) return false;
     const epoch = this.epoch;
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
+    this.clearFlushTimer();
     const server = await this.provider.loadSnapshot();
     if (this.epoch !== epoch) return false;
     try {
@@ -434,11 +429,7 @@ export class SyncEngine {
     this.store.getState().hydrate(server);
     this.store.getState().markClean();
     this.lastSaved = stampsOf(server);
-    try {
-      await this.writeAhead.write(this.store.getState().snapshot);
-    } catch {
-      // the next store change writes it again
-    }
+    await this.writeDeviceCopy();
     if (this.epoch !== epoch) return false;
     const now = nowIso();
     this.statusOf().setSaved(now);
@@ -454,7 +445,7 @@ export class SyncEngine {
     this.realtimeRefreshTimer = setTimeout(() => {
       this.realtimeRefreshTimer = null;
       this.refreshFromServer().catch((error: unknown) => {
-        this.statusOf().setError(messageOf(error) || 'Realtime refresh failed');
+        this.statusOf().setError(errorMessage(error) || 'Realtime refresh failed');
       });
     }, REALTIME_REFRESH_DEBOUNCE_MS);
   }
@@ -535,7 +526,6 @@ export class SyncEngine {
     const state = this.store.getState();
     if (state.dirty) return true;
     if (!state.hydrated) return false;
-    if (this.lastSaved === null) return !isEmptyPlan(planPush(state.snapshot, null, this.capabilities()));
     return !isEmptyPlan(this.plan(this.lastSaved));
   }
 
@@ -544,10 +534,7 @@ export class SyncEngine {
     this.epoch++;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
+    this.clearFlushTimer();
     this.onlineHandler?.();
     this.onlineHandler = null;
     this.stopRealtime();

@@ -13,6 +13,7 @@ import {
   writeAgentOwnerId,
   writeLastSyncedAt,
 } from '../device/deviceKeys';
+import { errorMessage } from '../model/errors';
 import { nowIso } from '../model/ids';
 import { usePlannerStore } from '../store/plannerStore';
 import type { PlannerState } from '../store/types';
@@ -40,13 +41,6 @@ export interface SyncSessionDeps {
   /** Default: the engine's device copy. */
   writeAhead?: WriteAheadStorage;
   status?: () => SyncStatusActions;
-}
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return '';
 }
 
 export class SyncSession {
@@ -140,7 +134,7 @@ export class SyncSession {
         }
       }
     } catch (error) {
-      if (!stale()) this.statusOf().setError(messageOf(error) || 'Sync failed');
+      if (!stale()) this.statusOf().setError(errorMessage(error) || 'Sync failed');
     }
   }
 
@@ -190,7 +184,7 @@ export class SyncSession {
         await engine.flush();
       }
     } catch (error) {
-      this.statusOf().setError(messageOf(error) || 'Sync action failed');
+      this.statusOf().setError(errorMessage(error) || 'Sync action failed');
     }
   }
 

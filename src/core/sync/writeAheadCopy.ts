@@ -107,15 +107,3 @@ export function defaultWriteAheadStorage(): WriteAheadStorage {
   pageStorage ??= createWriteAheadStorage();
   return pageStorage;
 }
-
-export function writeWriteAheadCopy(snapshot: PlannerSnapshot): Promise<void> {
-  return defaultWriteAheadStorage().write(snapshot);
-}
-
-export function readWriteAheadCopy(): Promise<WriteAheadCopy | null> {
-  return defaultWriteAheadStorage().read();
-}
-
-export function deleteWriteAheadCopy(): Promise<void> {
-  return defaultWriteAheadStorage().remove();
-}
