@@ -1,10 +1,25 @@
 // Record fixtures for tests and benchmarks: complete records of the stored shape with every required field, stamped
 // at `stamp`; the patch goes over the defaults.
-import { CHECKLIST_CELLS } from '../core/model/constants';
-import type { Project, Routine, Task } from '../core/model/types';
+import { CHECKLIST_CELLS, createTimeBlocks } from '../core/model/constants';
+import type { DailyLog, Project, Routine, Task } from '../core/model/types';
 
 export function taskRecord(id: string, number: number, stamp: string, patch: Partial<Task> = {}): Task {
   return { id, number, title: id, done: false, color: '#FECACA', createdAt: stamp, updatedAt: stamp, ...patch };
+}
+
+export function dayRecord(date: string, stamp: string, patch: Partial<DailyLog> = {}): DailyLog {
+  return {
+    id: `day-${date}`,
+    date,
+    weekOfMonth: 1,
+    journal: { dailyGoal: '', learnedToday: '' },
+    tasks: [],
+    timeBlocks: createTimeBlocks(),
+    retro: '',
+    createdAt: stamp,
+    updatedAt: stamp,
+    ...patch,
+  };
 }
 
 export function projectRecord(id: string, stamp: string, patch: Partial<Project> = {}): Project {

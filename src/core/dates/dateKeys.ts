@@ -1,7 +1,8 @@
 // Date keys name local calendar dates ("YYYY-MM-DD"). Arithmetic on keys is calendar arithmetic on year, month and
 // day (done on a UTC value, which has no daylight-saving changes), so a step of one day is always one calendar day.
+import type { DateKey } from '../model/types';
 
-export type DateKey = string;
+export type { DateKey };
 
 export const MONTH_NAMES: readonly string[] = [
   'January',
@@ -18,8 +19,6 @@ export const MONTH_NAMES: readonly string[] = [
   'December',
 ];
 
-export const MONTH_LABELS: readonly string[] = MONTH_NAMES;
-
 export const WEEKDAY_NAMES: readonly string[] = [
   'Sunday',
   'Monday',
@@ -30,7 +29,8 @@ export const WEEKDAY_NAMES: readonly string[] = [
   'Saturday',
 ];
 
-const DAY_MS = 86_400_000;
+/** Milliseconds in a day of 24 hours. */
+export const DAY_MS = 86_400_000;
 
 /** Two-digit form: a leading "0" below 10. */
 export function pad2(n: number): string {

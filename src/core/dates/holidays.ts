@@ -1,7 +1,7 @@
 // Holidays of the month and week pages. The holiday library and its rules are large, so they are loaded on demand
 // with a dynamic import (the build puts them in their own "vendor-holidays" chunk) the first time a page asks.
 import { useEffect, useSyncExternalStore } from 'react';
-import { addDays, type DateKey } from './dateKeys';
+import { DAY_MS, addDays, type DateKey } from './dateKeys';
 
 export interface HolidayEntry {
   country: string;
@@ -10,8 +10,6 @@ export interface HolidayEntry {
 
 type HolidaysCtor = typeof import('date-holidays').default;
 type HolidaysInstance = InstanceType<HolidaysCtor>;
-
-const DAY_MS = 86_400_000;
 
 let ctor: HolidaysCtor | null = null;
 let loading: Promise<void> | null = null;

@@ -3,10 +3,11 @@
 // here, and the rest of the app goes through them. All access is guarded (see
 // ./storage): with no storage, reads give none and writes do nothing.
 
+import { DAY_MS } from '../dates/dateKeys';
+import type { Language } from '../model/types';
 import { safeGet, safeRemove, safeSet } from './storage';
 
-/** Interface languages. */
-export type Language = 'ko' | 'en';
+export type { Language };
 
 /** Device storage keys. The names are part of the stored format. */
 export const DEVICE_KEYS = {
@@ -26,7 +27,6 @@ export const DISABLED_AI_TOOLS_EVENT = 'tavrel:ai:disabledTools:change';
 /** Whole days without a sync after which a device with local changes asks before syncing. */
 export const OFFLINE_GRACE_DAYS = 15;
 
-const MS_PER_DAY = 86_400_000;
 const TOOL_SEPARATOR = '|';
 
 export function isLanguage(value: unknown): value is Language {
@@ -166,7 +166,7 @@ export function clearLastSyncedAt(): void {
 export function daysSinceLastSync(): number | null {
   const stored = readLastSyncedAt();
   if (stored === null) return null;
-  return Math.floor((Date.now() - Date.parse(stored)) / MS_PER_DAY);
+  return Math.floor((Date.now() - Date.parse(stored)) / DAY_MS);
 }
 
 /** True once the last sync is at least OFFLINE_GRACE_DAYS whole days ago. */

@@ -6,7 +6,13 @@
 // Categories it creates keep the category rules: a colour belongs to at most one category (other than a bucket)
 // across both scopes, and a label (trimmed, any case) to at most one. A label whose colour or text is already
 // taken creates nothing; records of that colour then fall to the colour's category in their scope or the bucket.
-import { isUncategorizedCategory, pickUncategorizedColor, createUncategorizedCategory, uncategorizedIdFor } from '../model/constants';
+import {
+  createUncategorizedCategory,
+  isUncategorizedCategory,
+  labelKey,
+  pickUncategorizedColor,
+  uncategorizedIdFor,
+} from '../model/constants';
 import { nowIso, randomUuid } from '../model/ids';
 import type {
   Category,
@@ -34,7 +40,8 @@ export type ColorMigrationDocument = Pick<
 export interface ColorCategoryMigration {
   /** The rebuilt category list: task categories, routine categories, then the task and the routine bucket. */
   categories: Category[];
-  settingsPatch: { categories: Category[]; updatedAt: IsoStamp };
+  /** The migration's time: the stamp of every record it patches and category it creates. */
+  stamp: IsoStamp;
   /** Replacement records by key; only the records that changed. */
   dailyLogs: Map<string, DailyLog>;
   monthlyPlans: Map<string, MonthlyPlan>;
@@ -126,9 +133,8 @@ export function migrateColorCategories(doc: ColorMigrationDocument): ColorCatego
     for (const [color, category] of map) {
       if (isUncategorizedCategory(category)) continue;
       takenColors.add(color);
-      if (typeof category.label === 'string' && category.label.trim() !== '') {
-        takenLabels.add(category.label.trim().toLowerCase());
-      }
+      const key = labelKey(category.label);
+      if (key !== '') takenLabels.add(key);
     }
   }
 
@@ -138,7 +144,7 @@ export function migrateColorCategories(doc: ColorMigrationDocument): ColorCatego
       // A routine label whose colour is a task category (a bucket included) yields to it.
       if (scope === 'routine' && scopeMaps.task.has(color)) continue;
       if (scopeMaps[scope].has(color)) continue;
-      if (takenColors.has(color) || takenLabels.has(label.toLowerCase())) continue;
+      if (takenColors.has(color) || takenLabels.has(labelKey(label))) continue;
       scopeMaps[scope].set(color, {
         id: randomUuid(),
         color: color.toUpperCase(),
@@ -148,7 +154,7 @@ export function migrateColorCategories(doc: ColorMigrationDocument): ColorCatego
         updatedAt: stamp,
       });
       takenColors.add(color);
-      takenLabels.add(label.toLowerCase());
+      takenLabels.add(labelKey(label));
       createdFromLabels++;
     }
   };
@@ -218,7 +224,7 @@ export function migrateColorCategories(doc: ColorMigrationDocument): ColorCatego
   const patched = dailyLogs.size + monthlyPlans.size + routines.size + projects.size;
   return {
     categories,
-    settingsPatch: { categories, updatedAt: stamp },
+    stamp,
     dailyLogs,
     monthlyPlans,
     routines,
@@ -236,16 +242,17 @@ const withPatches = <T>(map: Record<string, T>, patches: Map<string, T>): Record
 };
 
 /**
- * The document with the migration applied: the rebuilt categories in the settings, whose `updatedAt` becomes the
- * later of its own and the migration's stamp, and the patched records in place of the old ones.
+ * The document with the migration applied: the rebuilt categories in the settings and the patched records in place
+ * of the old ones. When the migration changed something, the settings' `updatedAt` becomes the later of its own
+ * and the migration's stamp; otherwise it stays as it was.
  */
 export function applyColorCategoryMigration<D extends ColorMigrationDocument>(doc: D, result: ColorCategoryMigration): D {
   const settings = doc.settings;
   const updatedAt =
-    settings && settings.updatedAt > result.settingsPatch.updatedAt ? settings.updatedAt : result.settingsPatch.updatedAt;
+    settings && (!result.changed || settings.updatedAt > result.stamp) ? settings.updatedAt : result.stamp;
   const out: D = {
     ...doc,
-    settings: { ...settings, ...result.settingsPatch, updatedAt },
+    settings: { ...settings, categories: result.categories, updatedAt },
     dailyLogs: withPatches(doc.dailyLogs, result.dailyLogs),
     monthlyPlans: withPatches(doc.monthlyPlans, result.monthlyPlans),
     projects: withPatches(doc.projects, result.projects),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEmptySnapshot } from '../model/records';
-import { NOW, OLD, day, habit, habitDocument, month, routine } from './fixtures/legacyDocuments';
+import { NOW, OLD, day, habit, habitDocument, month } from './fixtures/legacyDocuments';
 import { convertMonthHabits, habitFrequencyToRoutine, migrateHabitsToRoutines } from './habits';
 
 beforeEach(() => {

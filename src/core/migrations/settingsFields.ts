@@ -18,8 +18,9 @@ const PROMPT_DEFAULTS = {
 const isEmptyList = (v: unknown): boolean => !Array.isArray(v) || v.length === 0;
 
 /**
- * The settings with their default values in every field listed above that is absent (a prompt list also when it
- * is empty), and the names of the fields so filled. The same record when none was.
+ * The settings with their default values in the ambient categories and the selected ambient category when they
+ * are absent, and the names of the fields so filled. The same record when none was. The prompt lists are not its
+ * concern: hydrate fills them earlier, with `fillEmptyPromptLists`.
  */
 export function fillMissingSettingsFields(settings: PlannerSettings): {
   settings: PlannerSettings;
@@ -30,11 +31,6 @@ export function fillMissingSettingsFields(settings: PlannerSettings): {
   if (!Array.isArray(settings.ambientCategories)) {
     out.ambientCategories = DEFAULT_AMBIENT_CATEGORIES.map((a) => ({ ...a }));
     filled.push('ambientCategories');
-  }
-  for (const key of Object.keys(PROMPT_DEFAULTS) as Array<keyof typeof PROMPT_DEFAULTS>) {
-    if (!isEmptyList(settings[key])) continue;
-    out[key] = PROMPT_DEFAULTS[key].map((p) => ({ ...p }));
-    filled.push(key);
   }
   if (typeof settings.selectedAmbientId !== 'string') {
     out.selectedAmbientId = DEFAULT_SELECTED_AMBIENT_ID;

@@ -1,10 +1,8 @@
 // Plan slots made with a new period record have neither an id nor a stamp until the next load gives them both;
 // soft-deleted slots carry their deletion time and are dropped 60 days after it.
-import { EPOCH_ISO, TOMBSTONE_RETENTION_DAYS } from '../model/constants';
+import { EPOCH_ISO, retentionCutoffMs } from '../model/constants';
 import { newId, nowIso } from '../model/ids';
 import type { IsoStamp, PlanSlot } from '../model/types';
-
-const DAY_MS = 86_400_000;
 
 /**
  * The id a default slot gets at its first load. It is derived from the plan and the slot's place among the plan's
@@ -31,7 +29,7 @@ export function normalizeSlotList(
 ): { slots: PlanSlot[]; changed: boolean } {
   if (slots.length === 0) return { slots: slots as PlanSlot[], changed: false };
   const now = nowIso();
-  const cutoff = Date.parse(now) - TOMBSTONE_RETENTION_DAYS * DAY_MS;
+  const cutoff = retentionCutoffMs(Date.parse(now));
   const fallback = planStamp || EPOCH_ISO;
   const out: PlanSlot[] = [];
   let changed = false;

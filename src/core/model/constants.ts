@@ -1,5 +1,6 @@
 // Fixed values of the planner's domain. Several are written into stored records (palette colours, cell values,
 // prompt ids, reserved category ids), so their values are part of the data format.
+import { DAY_MS, pad2 } from '../dates/dateKeys';
 import type {
   AmbientCategory,
   Category,
@@ -18,6 +19,11 @@ export const SCHEMA_VERSION = 3;
 export const EPOCH_ISO = '1970-01-01T00:00:00.000Z';
 /** Tombstones, category tombstones and soft-deleted plan slots are dropped after this many days. */
 export const TOMBSTONE_RETENTION_DAYS = 60;
+
+/** The retention's cut-off at `now`, both in milliseconds: a deletion made before it is past the retention. */
+export function retentionCutoffMs(now: number): number {
+  return now - TOMBSTONE_RETENTION_DAYS * DAY_MS;
+}
 
 // ---- Palettes ----
 
@@ -84,7 +90,7 @@ export const SLEEP_CELL_VALUE = 0;
 export const SLEEP_COLOR = '#CBD5E1';
 
 export const DEFAULT_AMBIENT_CATEGORIES: readonly AmbientCategory[] = [
-  { id: 'sleep', label: 'Sleep', color: '#CBD5E1', cellValue: 0, isSleep: true },
+  { id: 'sleep', label: 'Sleep', color: SLEEP_COLOR, cellValue: SLEEP_CELL_VALUE, isSleep: true },
 ];
 
 // ---- Prompts ----
@@ -154,6 +160,16 @@ export function uncategorizedIdFor(scope: CategoryScope): string {
 /** Whether a category is one of the reserved "uncategorized" buckets. */
 export function isUncategorizedCategory(category: Pick<Category, 'id' | 'isUncategorized'>): boolean {
   return category.isUncategorized === true || UNCATEGORIZED_IDS.has(category.id);
+}
+
+/** Whether two values are colours alike but for case (false unless both are texts). */
+export function sameColor(a: unknown, b: unknown): boolean {
+  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
+}
+
+/** The form in which category labels are compared: trimmed and in lower case ('' for anything but a text). */
+export function labelKey(label: unknown): string {
+  return typeof label === 'string' ? label.trim().toLowerCase() : '';
 }
 
 export function createUncategorizedCategory(scope: CategoryScope, stamp?: string): Category {
@@ -253,11 +269,9 @@ export function taskPriority(task: Pick<Task, 'priority'>): TaskPriority {
 
 // ---- Time blocks ----
 
-const hh = (h: number): string => (h < 10 ? `0${h}` : String(h));
-
 /** "HH:00 – HH:00" of an hour and the next (23 gives 23:00 – 00:00). */
 export function hourBlockLabel(hour: number): string {
-  return `${hh(hour)}:00 – ${hh((hour + 1) % 24)}:00`;
+  return `${pad2(hour)}:00 – ${pad2((hour + 1) % 24)}:00`;
 }
 
 export function createTimeBlock(hour: number): TimeBlock {
@@ -286,7 +300,7 @@ export function paintedSpan(
     const progress = block.progress ?? [];
     for (let i = 0; i < progress.length; i++) {
       if (progress[i] !== value) continue;
-      if (startLabel === null) startLabel = `${hh(block.hour)}:${hh(i * MINUTES_PER_CELL)}`;
+      if (startLabel === null) startLabel = `${pad2(block.hour)}:${pad2(i * MINUTES_PER_CELL)}`;
       cells++;
     }
   }

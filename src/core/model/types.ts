@@ -274,6 +274,7 @@ export interface ViewAccentColors {
   project: Color;
 }
 
+/** Interface languages. */
 export type Language = 'ko' | 'en';
 export type RhythmMode = 'blocks' | 'tracker';
 

@@ -2,8 +2,6 @@
 import { daysBetween, weekdayOfKey, type DateKey } from '../dates/dateKeys';
 import type { Routine, WeekdayTimes } from '../model/types';
 
-export { ROUTINE_PALETTE } from '../model/constants';
-
 type ScheduleFields = Pick<Routine, 'startDate' | 'endDate' | 'frequency'>;
 
 /** Whether the routine falls on the date (start and end dates inclusive). */

@@ -2,6 +2,7 @@
 import { addDays, type DateKey } from '../dates/dateKeys';
 import { CELLS_PER_HOUR, MINUTES_PER_CELL } from '../model/constants';
 import type { CellPosition, PaintRange, SleepRecord } from '../model/types';
+import { cellPositionOf } from './cells';
 
 const TIME_RE = /^(\d{1,2}):(\d{2})$/;
 
@@ -16,8 +17,9 @@ export function minuteOfTime(time: unknown): number | null {
   return h * 60 + min;
 }
 
+/** The cell that holds a minute of the day. */
 function cellOfMinute(m: number): CellPosition {
-  return { hourIndex: Math.floor(m / 60), cellIndex: Math.floor((m % 60) / MINUTES_PER_CELL) };
+  return cellPositionOf(Math.floor(m / MINUTES_PER_CELL));
 }
 
 function cellBefore(c: CellPosition): CellPosition | null {

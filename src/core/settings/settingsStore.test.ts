@@ -12,6 +12,7 @@ import {
   type PlannerSnapshot,
 } from '../model';
 import { createEmptySnapshot } from '../model/records';
+import { dayRecord } from '../../testing/records';
 import { usePlannerStore } from '../store/plannerStore';
 import { settingsViewOf, type SettingsView } from './settingsView';
 import { currentSettings, useSettingsStore } from './settingsStore';
@@ -253,18 +254,7 @@ describe('setters', () => {
   it('addAmbientCategory skips cell values still painted by a removed category', () => {
     const painted = createTimeBlocks();
     painted[8] = { ...painted[8], progress: painted[8].progress.map((_, i) => (i < 3 ? -2 : null)) };
-    const day: DailyLog = {
-      id: 'd',
-      date: '2026-03-01',
-      weekOfMonth: 1,
-      journal: { dailyGoal: '', learnedToday: '' },
-      tasks: [],
-      timeBlocks: painted,
-      retro: '',
-      promptAnswers: {},
-      createdAt: OLD,
-      updatedAt: OLD,
-    };
+    const day = dayRecord('2026-03-01', OLD, { id: 'd', timeBlocks: painted, promptAnswers: {} });
     load(storedSettings(), { '2026-03-01': day });
     // -1 is held by Reading, -2 is still painted on the 1st of March.
     expect(view().addAmbientCategory('Music', '#EC4899').cellValue).toBe(-3);

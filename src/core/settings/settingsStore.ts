@@ -9,16 +9,11 @@ import { setCurrentLanguage } from '../i18n/language';
 import {
   BASE_PALETTE,
   DEFAULT_AMBIENT_CATEGORIES,
-  DEFAULT_APP_THEME_COLOR,
-  DEFAULT_HOLIDAY_COUNTRIES,
-  DEFAULT_JOURNAL_BORDER_COLOR,
-  DEFAULT_JOURNAL_PROMPTS,
-  DEFAULT_MONTHLY_PROMPTS,
-  DEFAULT_RETRO_PROMPTS,
-  DEFAULT_TODAY_HIGHLIGHT_COLOR,
+  DEFAULT_SELECTED_AMBIENT_ID,
   DEFAULT_VIEW_ACCENT_COLORS,
   defaultSettings,
   nextAmbientCellValue,
+  sameColor,
 } from '../model/constants';
 import type {
   AmbientCategory,
@@ -74,7 +69,6 @@ export function currentSettings(): PlannerSettings {
 
 const planner = () => usePlannerStore.getState();
 const update = (patch: Partial<PlannerSettings>): void => planner().updateSettings(patch);
-const sameColor = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 
 /**
  * The first of -1, -2 … that no ambient category holds and no stored day still paints. Cells painted with a
@@ -145,7 +139,9 @@ export const useSettingsStore = create<SettingsState>()((set) => ({
     const target = list.find((a) => a.id === id);
     if (!target || target.isSleep) return;
     const patch: Partial<PlannerSettings> = { ambientCategories: list.filter((a) => a.id !== id) };
-    if ((s.selectedAmbientId ?? 'sleep') === id) patch.selectedAmbientId = 'sleep';
+    if ((s.selectedAmbientId ?? DEFAULT_SELECTED_AMBIENT_ID) === id) {
+      patch.selectedAmbientId = DEFAULT_SELECTED_AMBIENT_ID;
+    }
     update(patch);
   },
 
@@ -231,19 +227,21 @@ export const useSettingsStore = create<SettingsState>()((set) => ({
   setRetroPrompts: (prompts) => update({ retroPrompts: prompts }),
   setMonthlyPrompts: (prompts) => update({ monthlyPrompts: prompts }),
 
-  resetToDefaults: () =>
+  resetToDefaults: () => {
+    const d = defaultSettings();
     update({
-      todayHighlightColor: DEFAULT_TODAY_HIGHLIGHT_COLOR,
-      holidayCountries: [...DEFAULT_HOLIDAY_COUNTRIES],
-      colorCategories: {},
+      todayHighlightColor: d.todayHighlightColor,
+      holidayCountries: d.holidayCountries,
+      colorCategories: d.colorCategories,
       customPaletteColors: [],
-      journalBorderColor: DEFAULT_JOURNAL_BORDER_COLOR,
-      appThemeColor: DEFAULT_APP_THEME_COLOR,
-      viewAccentColors: { ...DEFAULT_VIEW_ACCENT_COLORS },
-      journalPrompts: DEFAULT_JOURNAL_PROMPTS.map((p) => ({ ...p })),
-      retroPrompts: DEFAULT_RETRO_PROMPTS.map((p) => ({ ...p })),
-      monthlyPrompts: DEFAULT_MONTHLY_PROMPTS.map((p) => ({ ...p })),
-    }),
+      journalBorderColor: d.journalBorderColor,
+      appThemeColor: d.appThemeColor,
+      viewAccentColors: d.viewAccentColors,
+      journalPrompts: d.journalPrompts,
+      retroPrompts: d.retroPrompts,
+      monthlyPrompts: d.monthlyPrompts,
+    });
+  },
 }));
 
 // The interface language follows the settings store.

@@ -1,7 +1,14 @@
 // The settings as screens see them: the 19 fields of the stored settings with every fallback filled in and the
 // interface language resolved for this device.
 import { resolveLanguage, type Language } from '../device/deviceKeys';
-import { DEFAULT_AMBIENT_CATEGORIES, DEFAULT_VIEW_ACCENT_COLORS, normalizeJournalPrompts } from '../model/constants';
+import {
+  DEFAULT_AMBIENT_CATEGORIES,
+  DEFAULT_APP_THEME_COLOR,
+  DEFAULT_JOURNAL_BORDER_COLOR,
+  DEFAULT_SELECTED_AMBIENT_ID,
+  DEFAULT_VIEW_ACCENT_COLORS,
+  normalizeJournalPrompts,
+} from '../model/constants';
 import type {
   AmbientCategory,
   CalendarSource,
@@ -36,9 +43,6 @@ export interface SettingsView {
   selectedAmbientId: string;
 }
 
-const FALLBACK_JOURNAL_BORDER_COLOR = '#2563eb';
-const FALLBACK_APP_THEME_COLOR = '#BAE6FD';
-
 /** The view of a stored settings record; the language is resolved afresh on every call. */
 export function settingsViewOf(s: PlannerSettings): SettingsView {
   const ambientCategories = s.ambientCategories ?? DEFAULT_AMBIENT_CATEGORIES.map((a) => ({ ...a }));
@@ -51,8 +55,8 @@ export function settingsViewOf(s: PlannerSettings): SettingsView {
     categoryTombstones: s.categoryTombstones ?? [],
     customPaletteColors: s.customPaletteColors ?? [],
     routineCustomPaletteColors: s.routineCustomPaletteColors ?? [],
-    journalBorderColor: s.journalBorderColor ?? FALLBACK_JOURNAL_BORDER_COLOR,
-    appThemeColor: s.appThemeColor ?? FALLBACK_APP_THEME_COLOR,
+    journalBorderColor: s.journalBorderColor ?? DEFAULT_JOURNAL_BORDER_COLOR,
+    appThemeColor: s.appThemeColor ?? DEFAULT_APP_THEME_COLOR,
     language: resolveLanguage(s.language),
     rhythmMode: s.rhythmMode ?? 'blocks',
     viewAccentColors: { ...DEFAULT_VIEW_ACCENT_COLORS, ...(s.viewAccentColors ?? {}) },
@@ -61,6 +65,6 @@ export function settingsViewOf(s: PlannerSettings): SettingsView {
     retroPrompts: s.retroPrompts,
     monthlyPrompts: s.monthlyPrompts,
     ambientCategories,
-    selectedAmbientId: s.selectedAmbientId ?? ambientCategories[0]?.id ?? 'sleep',
+    selectedAmbientId: s.selectedAmbientId ?? ambientCategories[0]?.id ?? DEFAULT_SELECTED_AMBIENT_ID,
   };
 }

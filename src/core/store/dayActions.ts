@@ -4,12 +4,11 @@ import { addDays } from '../dates/dateKeys';
 import { CELLS_PER_HOUR, nextTaskNumber } from '../model/constants';
 import { newId, nowIso } from '../model/ids';
 import { ensureDailyLog } from '../model/records';
+import { isEmptyValue } from '../model/settingsStamps';
 import type { CellValue, DailyLog, PaintRange, Task, TimeBlock, Tombstone } from '../model/types';
-import { isValidCellPosition, linearCellIndex } from '../rules/cells';
+import { cellPositionOf, isValidCellPosition, linearCellIndex } from '../rules/cells';
 import type { DayActions, PlannerSlice } from './types';
 import { applyPatch, commitSnapshot, draftSnapshot } from './update';
-
-const isEmptyCell = (v: CellValue | undefined): boolean => v === null || v === undefined;
 
 /** A cell value the grid can hold: empty, or a whole number (task number, 0 for sleep, negative ambient value). */
 function isCellValue(value: unknown): value is CellValue | undefined {
@@ -183,7 +182,8 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
         date,
         (cells) => {
           for (let i = Math.min(a, b); i <= Math.max(a, b); i++) {
-            cells.write(Math.floor(i / CELLS_PER_HOUR), i % CELLS_PER_HOUR, value ?? null);
+            const { hourIndex, cellIndex } = cellPositionOf(i);
+            cells.write(hourIndex, cellIndex, value ?? null);
           }
           return true;
         },
@@ -209,16 +209,16 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
           let touched = false;
           for (const i of old) {
             if (now.has(i)) continue;
-            const [h, c] = [Math.floor(i / CELLS_PER_HOUR), i % CELLS_PER_HOUR];
+            const { hourIndex: h, cellIndex: c } = cellPositionOf(i);
             if (cells.get(h, c) === cellValue && cellValue !== null) {
               cells.write(h, c, null);
               touched = true;
             }
           }
           for (const i of now) {
-            const [h, c] = [Math.floor(i / CELLS_PER_HOUR), i % CELLS_PER_HOUR];
+            const { hourIndex: h, cellIndex: c } = cellPositionOf(i);
             const current = cells.get(h, c);
-            if (isEmptyCell(current)) {
+            if (isEmptyValue(current)) {
               cells.write(h, c, cellValue);
               touched = true;
             } else if (current === cellValue) {

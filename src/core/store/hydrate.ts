@@ -111,10 +111,8 @@ export function prepareHydrate(incoming: unknown, current: PlannerSnapshot | und
 
   // Categories from colour labels; a rebuild that changed no record and created no category leaves the settings'
   // stamp as it was.
-  const settingsStampBefore = built.settings.updatedAt;
   const color = migrateColorCategories(built);
   built = applyColorCategoryMigration(built, color);
-  if (!color.changed) built = { ...built, settings: { ...built.settings, updatedAt: settingsStampBefore } };
 
   // Missing settings fields, then a stamp for each of the 19 tracked fields.
   const filled = fillMissingSettingsFields(built.settings);

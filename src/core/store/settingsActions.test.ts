@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EPOCH_ISO, TRACKED_SETTINGS_KEYS, createTimeBlocks, createUncategorizedCategory, defaultSettings, fieldStampsOf } from '../model';
+import { EPOCH_ISO, TRACKED_SETTINGS_KEYS, createUncategorizedCategory, defaultSettings, fieldStampsOf } from '../model';
 import type {
   Category,
   CategoryScope,
@@ -13,7 +13,7 @@ import type {
   Task,
 } from '../model';
 import { createEmptySnapshot } from '../model/records';
-import { projectRecord, routineRecord, taskRecord } from '../../testing/records';
+import { dayRecord, projectRecord, routineRecord, taskRecord } from '../../testing/records';
 import { usePlannerStore } from './plannerStore';
 
 const OLD = '2026-01-01T00:00:00.000Z';
@@ -37,18 +37,7 @@ const cat = (id: string, color: string, label: string, scope: CategoryScope): Ca
 const task = (id: string, number: number, color: string, categoryId: string): Task =>
   taskRecord(id, number, OLD, { color, categoryId });
 
-const day = (date: string, tasks: Task[]): DailyLog => ({
-  id: `day-${date}`,
-  date,
-  weekOfMonth: 1,
-  journal: { dailyGoal: '', learnedToday: '' },
-  tasks,
-  timeBlocks: createTimeBlocks(),
-  retro: '',
-  promptAnswers: {},
-  createdAt: OLD,
-  updatedAt: OLD,
-});
+const day = (date: string, tasks: Task[]): DailyLog => dayRecord(date, OLD, { tasks, promptAnswers: {} });
 
 const routine = (id: string, color: string, categoryId: string): Routine => routineRecord(id, OLD, { color, categoryId });
 

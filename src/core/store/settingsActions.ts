@@ -14,7 +14,9 @@ import {
   createUncategorizedCategory,
   defaultSettings,
   isUncategorizedCategory,
+  labelKey,
   pickRemovalBucketColor,
+  sameColor,
   uncategorizedIdFor,
 } from '../model/constants';
 import { newId, nowIso } from '../model/ids';
@@ -39,11 +41,6 @@ import type { PlannerSlice, SettingsActions } from './types';
 import { commitSnapshot } from './update';
 
 type LabelMap = Record<Color, string>;
-
-const sameColor = (a: unknown, b: unknown): boolean =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase();
-
-const labelKey = (label: unknown): string => (typeof label === 'string' ? label.trim().toLowerCase() : '');
 
 const scopeOf = (c: Pick<Category, 'scope'>): CategoryScope => c.scope ?? 'task';
 
@@ -420,13 +417,7 @@ export const createSettingsActions: PlannerSlice<SettingsActions> = (set, get) =
           colorCategories: { ...(old.colorCategories ?? {}), ...(seed.settings.colorCategories ?? {}) },
           routineCategories: { ...(old.routineCategories ?? {}), ...(seed.settings.routineCategories ?? {}) },
         };
-        snap.settings = {
-          ...old,
-          ...merged,
-          createdAt: old.createdAt,
-          updatedAt: stamp,
-          _fieldUpdatedAt: stampPatchedFields(old._fieldUpdatedAt, merged, stamp),
-        };
+        snap.settings = writeSettings(old, merged, stamp, { keepCreatedAt: true });
       }
       return snap;
     });

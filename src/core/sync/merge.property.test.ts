@@ -20,6 +20,7 @@ import type {
   YearlyPlan,
 } from '../model';
 import { mergeSnapshots, unionTombstones } from './merge';
+import { dayRecord } from '../../testing/records';
 import { seededRandom } from '../../testing/seededRandom';
 
 const NOW = Date.parse('2026-05-20T12:00:00.000Z');
@@ -137,18 +138,14 @@ function task(g: Gen, id: string, number: number): Task {
 }
 
 function dailyLog(g: Gen, date: string): DailyLog {
-  return {
+  return dayRecord(date, EPOCH_ISO, {
     id: `d-${date}`,
-    date,
-    weekOfMonth: 1,
-    journal: { dailyGoal: '', learnedToday: '' },
     tasks: g.some(TASKS, 3).map((id, i) => task(g, id, i + 1)),
     timeBlocks: [{ hour: 0, label: '00:00 – 01:00', progress: [1, 0, null, null, null, null, null, null, null, null, null, -1] }],
     retro: g.pick(['', 'r']),
     ...(g.chance(0.5) ? { mood: { morning: 1 + g.int(5) } } : {}),
-    createdAt: EPOCH_ISO,
     updatedAt: g.stamp(),
-  };
+  });
 }
 
 function project(g: Gen, id: string): Project {

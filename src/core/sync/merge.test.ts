@@ -25,14 +25,14 @@ import type {
 import {
   TOMBSTONE_RETENTION_DAYS,
   applyTombstone,
-  jsonEqual,
+  jsonEqualNullNotAbsent,
   mergeCategoryLists,
   mergeSlotLists,
   mergeSnapshots,
   pruneExpiredTombstones,
   unionTombstones,
 } from './merge';
-import { projectRecord, taskRecord } from '../../testing/records';
+import { dayRecord, projectRecord, routineRecord, taskRecord } from '../../testing/records';
 
 const NOW = Date.parse('2026-05-20T12:00:00.000Z');
 const DAY = 86_400_000;
@@ -49,18 +49,7 @@ afterEach(() => {
 });
 
 function day(date: string, updatedAt: string, extra: Partial<DailyLog> = {}): DailyLog {
-  return {
-    id: `d-${date}`,
-    date,
-    weekOfMonth: 1,
-    journal: { dailyGoal: '', learnedToday: '' },
-    tasks: [],
-    timeBlocks: [],
-    retro: '',
-    createdAt: EPOCH_ISO,
-    updatedAt,
-    ...extra,
-  };
+  return dayRecord(date, EPOCH_ISO, { id: `d-${date}`, timeBlocks: [], updatedAt, ...extra });
 }
 
 function task(id: string, updatedAt: string, number = 1): Task {
@@ -72,15 +61,7 @@ function project(id: string, updatedAt: string, title = id): Project {
 }
 
 function routine(id: string, updatedAt: string, title = id): Routine {
-  return {
-    id,
-    title,
-    color: '#FECACA',
-    startDate: '2026-01-01',
-    frequency: { kind: 'daily' },
-    createdAt: EPOCH_ISO,
-    updatedAt,
-  };
+  return routineRecord(id, EPOCH_ISO, { title, updatedAt });
 }
 
 function month(updatedAt: string, dateSlots: PlanSlot[], extra: Partial<MonthlyPlan> = {}): MonthlyPlan {
@@ -508,7 +489,7 @@ describe('categories', () => {
   });
 });
 
-describe('jsonEqual', () => {
+describe('jsonEqualNullNotAbsent', () => {
   const cyclic: Record<string, unknown> = {};
   cyclic.self = cyclic;
   it.each<[unknown, unknown, boolean]>([
@@ -523,7 +504,7 @@ describe('jsonEqual', () => {
     [{ a: 1, b: 2 }, { b: 2, a: 1 }, false],
     [[], {}, false],
     [cyclic, { self: {} }, false],
-  ])('jsonEqual(%j, %j) = %s', (a, b, expected) => {
-    expect(jsonEqual(a, b)).toBe(expected);
+  ])('jsonEqualNullNotAbsent(%j, %j) = %s', (a, b, expected) => {
+    expect(jsonEqualNullNotAbsent(a, b)).toBe(expected);
   });
 });

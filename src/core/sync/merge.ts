@@ -2,15 +2,18 @@
 //
 // The first argument is always the server's side, and every tie between equal stamps keeps the server's value.
 // Stamps are ISO texts with milliseconds and are compared as text; a missing stamp counts as the epoch. None of
-// these functions changes its arguments (except `applyTombstone` and `mergePlanMap`, which fill the value under
-// construction that they are handed); the only outside value read is the clock, for the 60-day retention.
+// these functions changes its arguments (except `applyTombstone`, which edits the value under construction that it
+// is handed); the only outside value read is the clock, for the 60-day retention.
 import {
   EPOCH_ISO,
   TOMBSTONE_RETENTION_DAYS,
   TRACKED_SETTINGS_KEYS,
   defaultSettings,
   fieldStampsOf,
+  isEmptyValue,
   isUncategorizedCategory,
+  jsonEqual,
+  retentionCutoffMs,
 } from '../model';
 import type {
   Category,
@@ -24,8 +27,6 @@ import type {
 } from '../model';
 
 export { TOMBSTONE_RETENTION_DAYS };
-
-const DAY_MS = 86_400_000;
 
 export interface MergeResult {
   /** The merged snapshot (a new value). */
@@ -51,8 +52,6 @@ const stampOf = (stamp: IsoStamp | undefined | null): IsoStamp => stamp || EPOCH
 /** Whether `a` is strictly later than `b` (missing stamps count as the epoch). */
 const isNewer = (a: IsoStamp | undefined | null, b: IsoStamp | undefined | null): boolean => stampOf(a) > stampOf(b);
 
-const cutoffAt = (now: number): number => now - TOMBSTONE_RETENTION_DAYS * DAY_MS;
-
 /** Unparseable stamps never count as expired here (a soft-deleted slot without a usable time stays). */
 const isExpired = (stamp: IsoStamp | undefined, cutoff: number): boolean => {
   if (!stamp) return false;
@@ -73,18 +72,12 @@ const clone = <T>(value: T): T => structuredClone(value);
 // Equality
 
 /**
- * Equality of settings values: the same value; absent and null equal only themselves; otherwise two objects or
- * lists whose JSON texts are identical (key order counts). Values that cannot be serialised are unequal.
+ * Equality of settings values: `jsonEqual`, except that absent and null are two values, each equal only to itself.
+ * Otherwise the same value, or two objects or lists whose JSON texts are identical (key order counts); values that
+ * cannot be serialised are unequal.
  */
-export function jsonEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  if (typeof a !== typeof b || typeof a !== 'object') return false;
-  try {
-    return JSON.stringify(a) === JSON.stringify(b);
-  } catch {
-    return false;
-  }
+export function jsonEqualNullNotAbsent(a: unknown, b: unknown): boolean {
+  return a === b || (!isEmptyValue(a) && !isEmptyValue(b) && jsonEqual(a, b));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -123,7 +116,7 @@ function pruneWith<T extends { deletedAt: IsoStamp }>(list: readonly T[] | undef
 
 /** The tombstones that are not past the 60-day retention; one whose time does not parse is dropped. */
 export function pruneExpiredTombstones(list: readonly Tombstone[] | undefined | null): Tombstone[] {
-  return pruneWith(list, cutoffAt(Date.now()));
+  return pruneWith(list, retentionCutoffMs(Date.now()));
 }
 
 /** A record survives a tombstone only when it was edited strictly after the deletion. */
@@ -273,9 +266,14 @@ export function mergeSlotLists(
   local: readonly PlanSlot[] | undefined | null,
   idlessFrom: SlotSide = 'server',
 ): PlanSlot[] {
-  return mergeSlotListsWith(server, local, idlessFrom, cutoffAt(Date.now()));
+  return mergeSlotListsWith(server, local, idlessFrom, retentionCutoffMs(Date.now()));
 }
 
+/**
+ * Merges the local plans into `result` (which starts as a copy of the server map): a plan the server lacks is
+ * taken as it is; otherwise the strictly newer plan's fields win, with the two slot lists merged and the later
+ * stamp. Plans only the server has are left as they are.
+ */
 function mergePlanMapWith<P extends Stamped>(
   result: Record<string, P>,
   serverMap: Readonly<Record<string, P>> | undefined | null,
@@ -305,22 +303,6 @@ function mergePlanMapWith<P extends Stamped>(
     const updatedAt = localWins ? localPlan.updatedAt : serverPlan.updatedAt;
     result[key] = clone({ ...winner, [slotField]: slots, updatedAt: updatedAt ?? EPOCH_ISO });
   }
-}
-
-/**
- * Merges the local plans into `result` (which starts as a copy of the server map): a plan the server lacks is
- * taken as it is; otherwise the strictly newer plan's fields win, with the two slot lists merged and the later
- * stamp. Plans only the server has are left as they are.
- */
-export function mergePlanMap<P extends Stamped>(
-  result: Record<string, P>,
-  serverMap: Readonly<Record<string, P>> | undefined | null,
-  localMap: Readonly<Record<string, P>> | undefined | null,
-  slotField: SlotField,
-  onNew?: (key: string) => void,
-  onLocalWin?: (key: string) => void,
-): void {
-  mergePlanMapWith(result, serverMap, localMap, slotField, onNew, onLocalWin, cutoffAt(Date.now()));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -428,7 +410,7 @@ export function mergeCategoryLists(
     localCategories,
     serverTombstones,
     localTombstones,
-    cutoffAt(Date.now()),
+    retentionCutoffMs(Date.now()),
   );
 }
 
@@ -457,7 +439,7 @@ function mergeSettings(
     if (localStamp > serverStamp) {
       value = localValues[key];
       stamps[key] = localStamp;
-      if (!jsonEqual(value, serverValues[key])) localWon = true;
+      if (!jsonEqualNullNotAbsent(value, serverValues[key])) localWon = true;
     } else {
       value = serverValues[key];
       stamps[key] = serverStamp;
@@ -493,7 +475,7 @@ type RecordMapKey = 'dailyLogs' | 'projects' | 'routines';
  * then the union of both sides' tombstones is applied and pruned to the 60-day retention.
  */
 export function mergeSnapshots(server: PlannerSnapshot, local: PlannerSnapshot): MergeResult {
-  const cutoff = cutoffAt(Date.now());
+  const cutoff = retentionCutoffMs(Date.now());
   const merged = clone(server);
   merged.yearlyPlans ??= {};
   merged.monthlyPlans ??= {};

@@ -14,7 +14,7 @@ import type {
   WeeklyPlan,
   YearlyPlan,
 } from '../model/types';
-import { jsonEqual } from './merge';
+import { jsonEqualNullNotAbsent } from './merge';
 
 /** Which optional save operations the backend offers. */
 export interface PushCapabilities {
@@ -114,23 +114,22 @@ export function planPush(snapshot: PlannerSnapshot, lastSaved: SavedStamps | nul
     const sent = lastSaved?.tombstones;
     tombstones = sent ? snapshot.tombstones.filter((t) => !sent.has(tombstoneKey(t))) : [...snapshot.tombstones];
   }
-  const base = lastSaved;
   const settings = snapshot.settings;
   const settingsDue =
     can.settings &&
     Boolean(settings) &&
     settings.updatedAt !== EPOCH_ISO &&
-    (base?.settings == null || base.settings !== settings.updatedAt);
+    (lastSaved?.settings == null || lastSaved.settings !== settings.updatedAt);
   return {
     tombstones,
-    yearly: changed(snapshot.yearlyPlans, base?.yearlyPlans),
-    monthly: changed(snapshot.monthlyPlans, base?.monthlyPlans),
-    weekly: changed(snapshot.weeklyPlans, base?.weeklyPlans),
-    daily: changed(snapshot.dailyLogs, base?.dailyLogs),
-    projects: changed(snapshot.projects, base?.projects),
-    projectDeletes: removed(snapshot.projects, base?.projects),
-    routines: can.saveRoutine ? changed(snapshot.routines, base?.routines) : [],
-    routineDeletes: can.saveRoutine && can.deleteRoutine ? removed(snapshot.routines, base?.routines) : [],
+    yearly: changed(snapshot.yearlyPlans, lastSaved?.yearlyPlans),
+    monthly: changed(snapshot.monthlyPlans, lastSaved?.monthlyPlans),
+    weekly: changed(snapshot.weeklyPlans, lastSaved?.weeklyPlans),
+    daily: changed(snapshot.dailyLogs, lastSaved?.dailyLogs),
+    projects: changed(snapshot.projects, lastSaved?.projects),
+    projectDeletes: removed(snapshot.projects, lastSaved?.projects),
+    routines: can.saveRoutine ? changed(snapshot.routines, lastSaved?.routines) : [],
+    routineDeletes: can.saveRoutine && can.deleteRoutine ? removed(snapshot.routines, lastSaved?.routines) : [],
     settings: settingsDue ? settings : null,
   };
 }
@@ -150,28 +149,12 @@ export function isEmptyPlan(plan: PushPlan): boolean {
   );
 }
 
-/** Number of operations in the plan (one per record, marker batch, deletion and settings row). */
-export function planSize(plan: PushPlan): number {
-  return (
-    (plan.tombstones.length > 0 ? 1 : 0) +
-    plan.yearly.length +
-    plan.monthly.length +
-    plan.weekly.length +
-    plan.daily.length +
-    plan.projects.length +
-    plan.projectDeletes.length +
-    plan.routines.length +
-    plan.routineDeletes.length +
-    (plan.settings ? 1 : 0)
-  );
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // Baseline after a merge
 
 /** Equality of JSON values regardless of key order; absent and undefined members count alike. */
 export function sameContent(a: unknown, b: unknown): boolean {
-  return jsonEqual(a, b) || deepEqual(a, b);
+  return jsonEqualNullNotAbsent(a, b) || deepEqual(a, b);
 }
 
 function deepEqual(a: unknown, b: unknown): boolean {
