@@ -4,20 +4,14 @@ import type { PlanSlot, PlannerSnapshot } from '../model/types';
 
 export type CascadeSource = 'yearMacro' | 'monthlySlot' | 'weeklySlot';
 
-export interface CascadedPlanTask {
+/** A slot's content as shown on a day, with where it comes from. */
+export interface CascadedPlanTask
+  extends Pick<PlanSlot, 'plan' | 'startTime' | 'endTime' | 'categoryId' | 'note' | 'startDate' | 'endDate' | 'done'> {
   source: CascadeSource;
   sourceLabel: string;
   /** The key of the plan holding the slot: the year as text, "YYYY-MM" or the week-start key. */
   originKey: string;
   slotId: string;
-  plan: string;
-  startTime?: string;
-  endTime?: string;
-  categoryId?: string;
-  note?: string;
-  startDate?: DateKey;
-  endDate?: DateKey;
-  done?: boolean;
 }
 
 const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
