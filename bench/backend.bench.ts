@@ -41,7 +41,10 @@ export async function run(): Promise<void> {
     }
     rows += tombstones.length;
 
-    const provider = new SupabaseProvider({ client: () => client, user: () => ({ id: uid, email: 'bench@example.com' }) });
+    const provider = new SupabaseProvider({
+      client: () => client,
+      user: () => ({ id: uid, email: 'bench@example.com' }),
+    });
     const loaded = await provider.loadSnapshot();
     const sameCounts =
       Object.keys(loaded.dailyLogs).length === Object.keys(snapshot.dailyLogs).length &&

@@ -93,7 +93,10 @@ export function generatePlanner(options: GeneratePlannerOptions): PlannerSnapsho
     routineCategories: Object.fromEntries(routineCats.map((c) => [c.color, c.label])),
     categories,
     categoryTombstones: [],
-    ambientCategories: [...base.ambientCategories, { id: 'amb-bench', label: 'Commute', color: '#94A3B8', cellValue: -1 }],
+    ambientCategories: [
+      ...base.ambientCategories,
+      { id: 'amb-bench', label: 'Commute', color: '#94A3B8', cellValue: -1 },
+    ],
     createdAt: settingsStamp,
     updatedAt: settingsStamp,
   };
@@ -183,7 +186,8 @@ export function generatePlanner(options: GeneratePlannerOptions): PlannerSnapsho
     const done = routineIds.filter(() => rand() < 0.5);
     const wake = wakeCell * 5;
     const bed = bedCell * 5;
-    const hm = (m: number): string => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    const hm = (m: number): string =>
+      `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
     dailyLogs[date] = {
       id: id(),
       date,
@@ -240,7 +244,12 @@ export function generatePlanner(options: GeneratePlannerOptions): PlannerSnapsho
   }
 
   // ---- Plans of the covered years, months and every third week ----
-  const slot = (fields: Partial<PlanSlot>, stamp: string): PlanSlot => ({ id: id(), plan: '', ...fields, updatedAt: stamp });
+  const slot = (fields: Partial<PlanSlot>, stamp: string): PlanSlot => ({
+    id: id(),
+    plan: '',
+    ...fields,
+    updatedAt: stamp,
+  });
   const yearlyPlans: Record<string, YearlyPlan> = {};
   const monthlyPlans: Record<string, MonthlyPlan> = {};
   const weeklyPlans: Record<string, WeeklyPlan> = {};
@@ -253,7 +262,9 @@ export function generatePlanner(options: GeneratePlannerOptions): PlannerSnapsho
         id: id(),
         year,
         title: `${year} Year Plan`,
-        macroPlans: Array.from({ length: 12 }, (_, m) => slot({ month: m + 1, plan: m % 3 === 0 ? 'Quarter goal' : '' }, stamp)),
+        macroPlans: Array.from({ length: 12 }, (_, m) =>
+          slot({ month: m + 1, plan: m % 3 === 0 ? 'Quarter goal' : '' }, stamp),
+        ),
         createdAt: stamp,
         updatedAt: stamp,
       };
@@ -277,13 +288,15 @@ export function generatePlanner(options: GeneratePlannerOptions): PlannerSnapsho
       };
     }
     const wKey = weekStartKey(date);
-    if (!weeklyPlans[wKey] && (dayIndexOf.get(date)! % 21) < 7) {
+    if (!weeklyPlans[wKey] && dayIndexOf.get(date)! % 21 < 7) {
       weeklyPlans[wKey] = {
         id: id(),
         weekStart: wKey,
         title: `Week of ${wKey}`,
         strategy: '',
-        daySlots: Array.from({ length: 7 }, (_, d) => slot({ date: addDays(wKey, d), plan: d < 5 ? 'Deep work' : '' }, stamp)),
+        daySlots: Array.from({ length: 7 }, (_, d) =>
+          slot({ date: addDays(wKey, d), plan: d < 5 ? 'Deep work' : '' }, stamp),
+        ),
         createdAt: stamp,
         updatedAt: stamp,
       };

@@ -121,13 +121,10 @@ export async function run(): Promise<void> {
       calls: t.calls,
     })),
   );
-  printTable(
-    'device changes and what the merge counted',
-    [
-      ...Object.entries(fixture.changes).map(([kind, n]) => ({ what: kind, n })),
-      { what: 'newCount', n: once.newCount },
-      { what: 'localWinCount', n: once.localWinCount },
-      { what: 'deletedCount', n: once.deletedCount },
-    ],
-  );
+  printTable('device changes and what the merge counted', [
+    ...Object.entries(fixture.changes).map(([kind, n]) => ({ what: kind, n })),
+    { what: 'newCount', n: once.newCount },
+    { what: 'localWinCount', n: once.localWinCount },
+    { what: 'deletedCount', n: once.deletedCount },
+  ]);
 }

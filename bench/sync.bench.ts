@@ -64,7 +64,13 @@ async function flushCosts(snapshot: PlannerSnapshot, bytes: number) {
   const store = usePlannerStore;
   store.getState().reset();
   const provider = noopProvider(snapshot);
-  const engine = new SyncEngine(provider, { store, writeAhead: noWal, environment, status: () => quietStatus, recordLastSync: () => {} });
+  const engine = new SyncEngine(provider, {
+    store,
+    writeAhead: noWal,
+    environment,
+    status: () => quietStatus,
+    recordLastSync: () => {},
+  });
   await engine.hydrateAndWatch();
   await engine.flush(); // pushes whatever the load itself left to push
   const dates = Object.keys(store.getState().snapshot.dailyLogs).sort();
@@ -115,13 +121,16 @@ async function flushCosts(snapshot: PlannerSnapshot, bytes: number) {
   }
 
   const kb = `${(bytes / 1024).toFixed(0)} KiB`;
-  printTable(`flush and write-ahead copy on a five-year planner (snapshot ${bytes.toLocaleString('en')} bytes of JSON)`, [
-    { step: 'flush after one edit (diff, 1 upsert, new lastSaved)', median: fmt(median(flushTimes)), snapshot: kb },
-    { step: '  of which: diff against lastSaved', median: fmt(median(diffTimes)), snapshot: kb },
-    { step: '  of which: stamps kept as lastSaved', median: fmt(median(stampTimes)), snapshot: kb },
-    { step: 'for scale: a deep copy of the snapshot', median: fmt(median(copyTimes)), snapshot: kb },
-    { step: 'write-ahead copy write (fake-indexeddb)', median: fmt(median(walTimes)), snapshot: kb },
-  ]);
+  printTable(
+    `flush and write-ahead copy on a five-year planner (snapshot ${bytes.toLocaleString('en')} bytes of JSON)`,
+    [
+      { step: 'flush after one edit (diff, 1 upsert, new lastSaved)', median: fmt(median(flushTimes)), snapshot: kb },
+      { step: '  of which: diff against lastSaved', median: fmt(median(diffTimes)), snapshot: kb },
+      { step: '  of which: stamps kept as lastSaved', median: fmt(median(stampTimes)), snapshot: kb },
+      { step: 'for scale: a deep copy of the snapshot', median: fmt(median(copyTimes)), snapshot: kb },
+      { step: 'write-ahead copy write (fake-indexeddb)', median: fmt(median(walTimes)), snapshot: kb },
+    ],
+  );
   store.getState().reset();
 }
 
@@ -179,7 +188,11 @@ async function twoDeviceLatency(backend: LocalBackend, label: string, seed: Plan
     auth: { persistSession: false },
     realtime: nodeRealtime,
   });
-  const { data, error } = await signUp.auth.signUp({ email, password: PASSWORD, options: { captchaToken: backend.captchaToken() } });
+  const { data, error } = await signUp.auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { captchaToken: backend.captchaToken() },
+  });
   if (error || !data.user) throw error ?? new Error('sign-up gave no user');
   if (seed) await seedPlannerRows(backend.database, data.user.id, seed);
 
@@ -235,7 +248,7 @@ export async function run(): Promise<void> {
         'beyond the debounces': fmt(med - debounces),
       });
     }
-    printTable('edit on device A to the merged record in device B\'s store, through the local backend (5 edits)', rows);
+    printTable("edit on device A to the merged record in device B's store, through the local backend (5 edits)", rows);
   } finally {
     await backend.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

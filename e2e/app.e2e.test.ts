@@ -92,7 +92,10 @@ describe('the planner served by npm start', () => {
   it('builds each page as its own part', () => {
     const files = fs.readdirSync(path.join(outDir, 'assets'));
     for (const { page } of ROUTE_TABLE) {
-      expect(files.some((f) => f.startsWith(`${page}-`) && f.endsWith('.js')), page).toBe(true);
+      expect(
+        files.some((f) => f.startsWith(`${page}-`) && f.endsWith('.js')),
+        page,
+      ).toBe(true);
     }
   });
 
@@ -240,7 +243,7 @@ describe('the planner served by npm start', () => {
       await expect
         .poll(async () => {
           const { rows } = await planner.backend.database.query(
-            'select data->>\'title\' as title from public.planner_routines where id = $1',
+            "select data->>'title' as title from public.planner_routines where id = $1",
             ['e2e-offline-routine'],
           );
           return rows.map((r) => (r as { title: string }).title);

@@ -65,13 +65,16 @@ async function registerWorker(page: Page): Promise<void> {
 }
 
 const workerState = (page: Page) =>
-  page.evaluate(async (flagKey) => ({
-    controlled: navigator.serviceWorker.controller !== null,
-    registrations: (await navigator.serviceWorker.getRegistrations()).length,
-    caches: await caches.keys(),
-    flag: sessionStorage.getItem(flagKey),
-    navigation: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type,
-  }), DESKTOP_CLEANUP_RELOAD_KEY);
+  page.evaluate(
+    async (flagKey) => ({
+      controlled: navigator.serviceWorker.controller !== null,
+      registrations: (await navigator.serviceWorker.getRegistrations()).length,
+      caches: await caches.keys(),
+      flag: sessionStorage.getItem(flagKey),
+      navigation: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type,
+    }),
+    DESKTOP_CLEANUP_RELOAD_KEY,
+  );
 
 /** Waits until the application rendered into its root element. */
 const appRendered = (page: Page) =>
@@ -163,7 +166,13 @@ describe('offline delivery in Chromium', () => {
       await second.goto(`${loopback!.origin}/`);
       await appRendered(second);
       const state = await workerState(second);
-      expect(state).toMatchObject({ controlled: false, registrations: 0, caches: [], flag: null, navigation: 'navigate' });
+      expect(state).toMatchObject({
+        controlled: false,
+        registrations: 0,
+        caches: [],
+        flag: null,
+        navigation: 'navigate',
+      });
       expect(secondLoads).toBe(1);
       expect(loads).toBe(2);
     } finally {

@@ -71,7 +71,11 @@ describe('hosted-mode server', () => {
     const token = await signUpToken();
     const res = await fetch(`${server.url}/api/whoami`, { headers: { authorization: `Bearer ${token}` } });
     expect(res.status).toBe(200);
-    const me = (await (await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` } })).json()) as { id: string };
+    const me = (await (
+      await fetch(`${backend.url}/auth/v1/user`, {
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+      })
+    ).json()) as { id: string };
     expect(await res.json()).toEqual({ id: me.id });
   });
 });

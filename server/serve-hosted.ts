@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   const supabaseUrl = process.env.SUPABASE_URL ?? '';
   const anonKey = process.env.SUPABASE_ANON_KEY ?? '';
   if (!supabaseUrl || !anonKey) {
-    console.error('Set SUPABASE_URL and SUPABASE_ANON_KEY to the hosted project\'s address and public key.');
+    console.error("Set SUPABASE_URL and SUPABASE_ANON_KEY to the hosted project's address and public key.");
     process.exit(1);
   }
   const server = await startHostedServer({

@@ -15,7 +15,12 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { LOCAL_BOTCHECK_BASE } from './local-backend/botcheck';
-import { DEFAULT_DATA_DIR, startLocalBackend, type LocalBackend, type LocalBackendOptions } from './local-backend/index';
+import {
+  DEFAULT_DATA_DIR,
+  startLocalBackend,
+  type LocalBackend,
+  type LocalBackendOptions,
+} from './local-backend/index';
 import { closeOnSignals } from './local-backend/signals';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -175,7 +180,8 @@ async function main(): Promise<void> {
   closeOnSignals(() => running.close());
 }
 
-const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+const invokedDirectly =
+  process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (invokedDirectly) {
   main().catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);

@@ -42,8 +42,7 @@ export interface BrowserWindowOptions {
 }
 
 export type WindowOpenResponse =
-  | { action: 'deny' }
-  | { action: 'allow'; overrideBrowserWindowOptions?: Partial<BrowserWindowOptions> };
+  { action: 'deny' } | { action: 'allow'; overrideBrowserWindowOptions?: Partial<BrowserWindowOptions> };
 
 /** will-navigate hands the target both on the event (current runtimes) and as the second argument. */
 export interface NavigationEvent extends RuntimeEvent {

@@ -65,7 +65,11 @@ describe('/api host on the local backend', () => {
     const verifier = hostedBearerVerifier({ supabaseUrl: backend.url, anonKey: backend.anonKey });
     expect(await verifier.verify(user.accessToken)).toEqual({ ok: true, user: { id: user.id, email: user.email } });
     expect(await verifier.verify('not-a-token')).toEqual({ ok: false });
-    const unreachable = hostedBearerVerifier({ supabaseUrl: 'http://127.0.0.1:1', anonKey: backend.anonKey, timeoutMs: 2000 });
+    const unreachable = hostedBearerVerifier({
+      supabaseUrl: 'http://127.0.0.1:1',
+      anonKey: backend.anonKey,
+      timeoutMs: 2000,
+    });
     expect(await unreachable.verify(user.accessToken)).toEqual({ ok: false });
   });
 });

@@ -60,7 +60,10 @@ export function createApiHost(options: ApiHostOptions): Hono {
   for (const add of options.routes ?? []) add(api);
   api.all('*', (c) => apiError(c, 404, 'Not found'));
   api.onError((err, c) => {
-    console.error(`[api] ${c.req.method} ${new URL(c.req.url).pathname} failed:`, err instanceof Error ? err.message : 'error');
+    console.error(
+      `[api] ${c.req.method} ${new URL(c.req.url).pathname} failed:`,
+      err instanceof Error ? err.message : 'error',
+    );
     return apiError(c, 500, 'Internal server error');
   });
   const host = new Hono();

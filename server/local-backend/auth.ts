@@ -128,7 +128,9 @@ export class AuthService {
 
   routes(): Hono {
     const app = new Hono();
-    app.get('/health', (c) => c.json({ name: 'local-backend-auth', description: 'Local e-mail and password accounts' }));
+    app.get('/health', (c) =>
+      c.json({ name: 'local-backend-auth', description: 'Local e-mail and password accounts' }),
+    );
     app.post('/signup', (c) => this.signUp(c));
     app.post('/token', (c) => {
       const grant = c.req.query('grant_type');
@@ -155,29 +157,37 @@ export class AuthService {
       return authError(c, 400, 'captcha_failed', 'captcha protection: request disallowed');
     }
     if (password.length < this.settings.minPasswordLength) {
-      return authError(c, 422, 'weak_password', `Password should be at least ${this.settings.minPasswordLength} characters.`, {
-        weak_password: { reasons: ['length'] },
-      });
+      return authError(
+        c,
+        422,
+        'weak_password',
+        `Password should be at least ${this.settings.minPasswordLength} characters.`,
+        {
+          weak_password: { reasons: ['length'] },
+        },
+      );
     }
     const meta = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
     const hash = await hashPassword(password);
-    const result = await this.db.transaction(async (tx) => {
-      const exists = await tx.query('select 1 from auth.users where lower(email) = $1', [email]);
-      if (exists.rows.length) return null;
-      const inserted = await tx.query(
-        `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data)
+    const result = await this.db
+      .transaction(async (tx) => {
+        const exists = await tx.query('select 1 from auth.users where lower(email) = $1', [email]);
+        if (exists.rows.length) return null;
+        const inserted = await tx.query(
+          `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data)
          values ($1, $2, case when $3::boolean then now() end, $4::jsonb)
          returning id::text`,
-        [email, hash, String(this.settings.autoConfirm), JSON.stringify(meta)],
-      );
-      const id = String(inserted.rows[0].id);
-      if (!this.settings.autoConfirm) return { user: await this.loadUser(tx, id), session: null };
-      return this.startSession(tx, id);
-    }).catch((err: unknown) => {
-      // Two sign-ups of one address at once: the unique index decides.
-      if ((err as { code?: string }).code === '23505') return null;
-      throw err;
-    });
+          [email, hash, String(this.settings.autoConfirm), JSON.stringify(meta)],
+        );
+        const id = String(inserted.rows[0].id);
+        if (!this.settings.autoConfirm) return { user: await this.loadUser(tx, id), session: null };
+        return this.startSession(tx, id);
+      })
+      .catch((err: unknown) => {
+        // Two sign-ups of one address at once: the unique index decides.
+        if ((err as { code?: string }).code === '23505') return null;
+        throw err;
+      });
     if (!result) return authError(c, 422, 'user_already_exists', 'User already registered');
     if (result.session) return c.json(result.session);
     return c.json(userJson(result.user));
@@ -249,7 +259,10 @@ export class AuthService {
     if (scope === 'local') {
       await this.db.query('delete from auth.sessions where id = $1', [identity.sessionId]);
     } else if (scope === 'others') {
-      await this.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [identity.userId, identity.sessionId]);
+      await this.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [
+        identity.userId,
+        identity.sessionId,
+      ]);
     } else if (scope === 'global') {
       await this.db.query('delete from auth.sessions where user_id = $1', [identity.userId]);
     } else {

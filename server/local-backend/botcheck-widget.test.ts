@@ -7,7 +7,6 @@ import { LOCAL_BOTCHECK_SCRIPT } from './botcheck';
 import { startTestBackend, type TestBackend } from './test-support';
 import { launchChromium } from '../../e2e/chromium';
 
-
 /** What the test page keeps on its window. */
 interface PageState {
   events: [string, string?][];
@@ -57,7 +56,11 @@ describe('the stand-in bot-check widget in a browser', () => {
     const res = await fetch(`${backend.url}/auth/v1/signup`, {
       method: 'POST',
       headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `w-${Date.now()}@example.com`, password: 'long-enough', gotrue_meta_security: { captcha_token: token } }),
+      body: JSON.stringify({
+        email: `w-${Date.now()}@example.com`,
+        password: 'long-enough',
+        gotrue_meta_security: { captcha_token: token },
+      }),
     });
     expect(res.status).toBe(200);
 

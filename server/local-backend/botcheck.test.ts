@@ -39,7 +39,9 @@ describe('Turnstile verification', () => {
           return;
         }
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ success: form.get('secret') === 'the-secret' && form.get('response') === 'good-token' }));
+        res.end(
+          JSON.stringify({ success: form.get('secret') === 'the-secret' && form.get('response') === 'good-token' }),
+        );
       });
     });
     await new Promise<void>((r) => verifyServer.listen(0, '127.0.0.1', () => r()));
@@ -58,7 +60,10 @@ describe('Turnstile verification', () => {
   });
 
   it('refuses when the verify address cannot be reached', async () => {
-    const check = new BotCheck({ mode: 'turnstile', secretKey: 'the-secret', verifyUrl: 'http://127.0.0.1:1/siteverify' }, 'x');
+    const check = new BotCheck(
+      { mode: 'turnstile', secretKey: 'the-secret', verifyUrl: 'http://127.0.0.1:1/siteverify' },
+      'x',
+    );
     expect(await check.verify('good-token')).toBe(false);
   });
 });
@@ -75,9 +80,12 @@ describe('the stand-in script on the backend', () => {
     expect(script.status).toBe(200);
     expect(script.headers.get('content-type')).toContain('javascript');
     const text = await script.text();
-    for (const fn of ['render:', 'reset:', 'remove:', "'expired-callback'", "'error-callback'"]) expect(text).toContain(fn);
+    for (const fn of ['render:', 'reset:', 'remove:', "'expired-callback'", "'error-callback'"])
+      expect(text).toContain(fn);
 
-    const issued = (await (await fetch(`${backend.url}/botcheck/token`, { method: 'POST' })).json()) as { token: string };
+    const issued = (await (await fetch(`${backend.url}/botcheck/token`, { method: 'POST' })).json()) as {
+      token: string;
+    };
     const { data, error } = await newClient(backend).auth.signUp({
       email: `widget-${Date.now()}@example.com`,
       password: 'long-enough',

@@ -21,7 +21,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const botCheck: BotCheckSettings = env.TURNSTILE_SECRET_KEY
-  ? { mode: 'turnstile', secretKey: env.TURNSTILE_SECRET_KEY, verifyUrl: env.TURNSTILE_VERIFY_URL || TURNSTILE_VERIFY_URL }
+  ? {
+      mode: 'turnstile',
+      secretKey: env.TURNSTILE_SECRET_KEY,
+      verifyUrl: env.TURNSTILE_VERIFY_URL || TURNSTILE_VERIFY_URL,
+    }
   : { mode: 'local' };
 
 const dataDir = flag('data-dir') ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
@@ -33,14 +37,20 @@ const backend = await startLocalBackend({
   staticDir: flag('static') ?? (env.STATIC_DIR || undefined),
   botCheck,
   auth: env.AUTH_AUTO_CONFIRM === 'false' ? { autoConfirm: false } : {},
-  allowedOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : '*',
+  allowedOrigins: env.CORS_ORIGINS
+    ? env.CORS_ORIGINS.split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : '*',
   // The server functions read their settings (and secrets) from the environment.
   apiSettings: env,
 });
 
 console.log(`Local backend listening at ${backend.url}`);
 console.log(`  storage: ${env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${dataDir}`}`);
-console.log(`  bot check: ${botCheck.mode === 'local' ? `local stand-in, script host ${backend.url}${LOCAL_BOTCHECK_BASE}` : 'Turnstile'}`);
+console.log(
+  `  bot check: ${botCheck.mode === 'local' ? `local stand-in, script host ${backend.url}${LOCAL_BOTCHECK_BASE}` : 'Turnstile'}`,
+);
 console.log(`  public key: in the data folder's secrets.json (anonKey)`);
 
 closeOnSignals(() => backend.close());

@@ -17,8 +17,7 @@ export interface Identity {
 }
 
 export type TokenCheck =
-  | { ok: true; identity: Identity }
-  | { ok: false; reason: 'invalid' | 'expired' | 'session_ended'; message: string };
+  { ok: true; identity: Identity } | { ok: false; reason: 'invalid' | 'expired' | 'session_ended'; message: string };
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

@@ -108,7 +108,10 @@ function requireApiKey(anonKey: string): MiddlewareHandler {
   return async (c, next) => {
     const key = c.req.header('apikey') ?? c.req.query('apikey');
     if (!key) {
-      return c.json({ message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' }, 401);
+      return c.json(
+        { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' },
+        401,
+      );
     }
     if (!sameSecret(key, anonKey)) return c.json({ message: 'Invalid API key' }, 401);
     await next();
@@ -154,7 +157,13 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       return apiKeyCheck(c, next);
     });
     app.use('/rest/v1/*', apiKeyCheck);
-    app.use('/auth/v1/*', bodyLimit({ maxSize: 1024 * 1024, onError: (c) => c.json({ code: 'request_too_large', message: 'Request body too large' }, 413) }));
+    app.use(
+      '/auth/v1/*',
+      bodyLimit({
+        maxSize: 1024 * 1024,
+        onError: (c) => c.json({ code: 'request_too_large', message: 'Request body too large' }, 413),
+      }),
+    );
     app.use(
       '/rest/v1/*',
       bodyLimit({

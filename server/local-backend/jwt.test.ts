@@ -9,13 +9,24 @@ describe('verifyJwt', () => {
   const good = signJwt({ sub: 'u1', role: 'authenticated', exp: now + 60 }, SECRET);
 
   it('accepts a token it signed and gives its claims', () => {
-    expect(verifyJwt(good, SECRET, now)).toEqual({ ok: true, claims: { sub: 'u1', role: 'authenticated', exp: now + 60 } });
+    expect(verifyJwt(good, SECRET, now)).toEqual({
+      ok: true,
+      claims: { sub: 'u1', role: 'authenticated', exp: now + 60 },
+    });
   });
 
   it.each([
     ['another secret', signJwt({ role: 'authenticated', exp: now + 60 }, 'other-secret'), 'signature'],
-    ['claims changed after signing', `${good.split('.')[0]}.${b64({ sub: 'u1', role: 'service_role', exp: now + 60 })}.${good.split('.')[2]}`, 'signature'],
-    ['alg "none" without signature', `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ role: 'authenticated' })}.`, 'malformed'],
+    [
+      'claims changed after signing',
+      `${good.split('.')[0]}.${b64({ sub: 'u1', role: 'service_role', exp: now + 60 })}.${good.split('.')[2]}`,
+      'signature',
+    ],
+    [
+      'alg "none" without signature',
+      `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ role: 'authenticated' })}.`,
+      'malformed',
+    ],
     ['not three parts', 'abc.def', 'malformed'],
     ['past its expiry', signJwt({ role: 'authenticated', exp: now }, SECRET), 'expired'],
     ['a non-numeric expiry', signJwt({ role: 'authenticated', exp: 'never' as unknown as number }, SECRET), 'expired'],

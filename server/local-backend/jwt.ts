@@ -38,6 +38,7 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
     return { ok: false, reason: 'signature' };
   }
   const c = claims as Claims;
-  if (c.exp !== undefined && (typeof c.exp !== 'number' || c.exp <= nowSeconds)) return { ok: false, reason: 'expired' };
+  if (c.exp !== undefined && (typeof c.exp !== 'number' || c.exp <= nowSeconds))
+    return { ok: false, reason: 'expired' };
   return { ok: true, claims: c };
 }

@@ -82,7 +82,9 @@ export async function startPostgresCluster(opts: { binDir?: string; user?: strin
       ? spawnSync(runuserPath(), ['-u', osUser, '--', file, ...args], { encoding: 'utf8' })
       : spawnSync(file, args, { encoding: 'utf8' });
     if (res.status !== 0) {
-      throw new Error(`${program} failed (${res.status ?? res.signal}): ${(res.stderr || res.stdout || res.error?.message || '').trim()}`);
+      throw new Error(
+        `${program} failed (${res.status ?? res.signal}): ${(res.stderr || res.stdout || res.error?.message || '').trim()}`,
+      );
     }
   };
 
@@ -96,7 +98,17 @@ export async function startPostgresCluster(opts: { binDir?: string; user?: strin
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
-    run('initdb', ['-D', dataDir, '-U', 'postgres', '--auth=scram-sha-256', `--pwfile=${pwFile}`, '-E', 'UTF8', '--locale=C']);
+    run('initdb', [
+      '-D',
+      dataDir,
+      '-U',
+      'postgres',
+      '--auth=scram-sha-256',
+      `--pwfile=${pwFile}`,
+      '-E',
+      'UTF8',
+      '--locale=C',
+    ]);
     run('pg_ctl', [
       '-D',
       dataDir,

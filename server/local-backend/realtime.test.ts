@@ -15,16 +15,26 @@ interface Got {
 function subscribe(channel: RealtimeChannel): Promise<{ status: string; err?: Error }> {
   return new Promise((resolve) => {
     channel.subscribe((status, err) => {
-      if (status !== 'SUBSCRIBED' && status !== 'CHANNEL_ERROR' && status !== 'TIMED_OUT' && status !== 'CLOSED') return;
+      if (status !== 'SUBSCRIBED' && status !== 'CHANNEL_ERROR' && status !== 'TIMED_OUT' && status !== 'CLOSED')
+        return;
       resolve({ status, err });
     });
   });
 }
 
-function listen(client: SupabaseClient, name: string, table: string, filter: string | undefined, sink: Got[], event = '*') {
+function listen(
+  client: SupabaseClient,
+  name: string,
+  table: string,
+  filter: string | undefined,
+  sink: Got[],
+  event = '*',
+) {
   return client
     .channel(name)
-    .on('postgres_changes' as never, { event, schema: 'public', table, ...(filter ? { filter } : {}) }, (p: Got) => sink.push(p));
+    .on('postgres_changes' as never, { event, schema: 'public', table, ...(filter ? { filter } : {}) }, (p: Got) =>
+      sink.push(p),
+    );
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -54,15 +64,28 @@ describe.each(STORES)('realtime on %s', (store) => {
     expect((await subscribe(chB)).status).toBe('SUBSCRIBED');
     expect((await subscribe(chB2)).status).toBe('SUBSCRIBED');
 
-    const row = { user_id: a.id, log_date: '2031-05-01', data: { date: '2031-05-01', tasks: [{ n: 1, t: '할 일' }] }, updated_at: new Date().toISOString() };
+    const row = {
+      user_id: a.id,
+      log_date: '2031-05-01',
+      data: { date: '2031-05-01', tasks: [{ n: 1, t: '할 일' }] },
+      updated_at: new Date().toISOString(),
+    };
     const up = await a.client.from('daily_logs').upsert(row, { onConflict: 'user_id,log_date' });
     expect(up.error).toBeNull();
     const ev = await waitFor(() => mine.find((e) => e.new.log_date === '2031-05-01'));
-    expect(ev).toMatchObject({ table: 'daily_logs', eventType: 'INSERT', new: { user_id: a.id, log_date: '2031-05-01', data: row.data } });
+    expect(ev).toMatchObject({
+      table: 'daily_logs',
+      eventType: 'INSERT',
+      new: { user_id: a.id, log_date: '2031-05-01', data: row.data },
+    });
 
-    const again = await a.client.from('daily_logs').upsert({ ...row, data: { date: '2031-05-01', v: 2 } }, { onConflict: 'user_id,log_date' });
+    const again = await a.client
+      .from('daily_logs')
+      .upsert({ ...row, data: { date: '2031-05-01', v: 2 } }, { onConflict: 'user_id,log_date' });
     expect(again.error).toBeNull();
-    expect(await waitFor(() => mine.find((e) => e.eventType === 'UPDATE' && (e.new.data as { v?: number }).v === 2))).toBeTruthy();
+    expect(
+      await waitFor(() => mine.find((e) => e.eventType === 'UPDATE' && (e.new.data as { v?: number }).v === 2)),
+    ).toBeTruthy();
 
     const del = await a.client.from('daily_logs').delete().eq('user_id', a.id).eq('log_date', '2031-05-01');
     expect(del.error).toBeNull();
@@ -70,7 +93,9 @@ describe.each(STORES)('realtime on %s', (store) => {
     expect(gone?.old).toEqual({ user_id: a.id, log_date: '2031-05-01' });
 
     // B's own write still reaches B's unfiltered channel: it is live, yet heard nothing of A.
-    await b.client.from('daily_logs').upsert({ user_id: b.id, log_date: '2031-05-02', data: {} }, { onConflict: 'user_id,log_date' });
+    await b.client
+      .from('daily_logs')
+      .upsert({ user_id: b.id, log_date: '2031-05-02', data: {} }, { onConflict: 'user_id,log_date' });
     expect(await waitFor(() => spy.find((e) => e.new.user_id === b.id))).toBeTruthy();
     await sleep(300);
     expect(spy.filter((e) => e.new.user_id === a.id || e.old.user_id === a.id)).toEqual([]);
@@ -80,7 +105,7 @@ describe.each(STORES)('realtime on %s', (store) => {
     await b.client.removeChannel(chB2);
   });
 
-  it('brings a role change made on the server to the user\'s profile channel only', async () => {
+  it("brings a role change made on the server to the user's profile channel only", async () => {
     const gotA: Got[] = [];
     const gotB: Got[] = [];
     const chA = listen(a.client, `profiles-${a.id}-x1`, 'profiles', `id=eq.${a.id}`, gotA, 'UPDATE');
@@ -97,7 +122,9 @@ describe.each(STORES)('realtime on %s', (store) => {
 
   it('refuses a join with a token that is not ours', async () => {
     const c = newClient(backend);
-    c.realtime.setAuth(signJwt({ sub: a.id, role: 'authenticated', aud: 'authenticated', session_id: a.id }, 'wrong-secret'));
+    c.realtime.setAuth(
+      signJwt({ sub: a.id, role: 'authenticated', aud: 'authenticated', session_id: a.id }, 'wrong-secret'),
+    );
     const res = await subscribe(listen(c, 'bad', 'projects', undefined, []));
     expect(res.status).toBe('CHANNEL_ERROR');
     expect(res.err?.message).toContain('Invalid JWT');
@@ -106,17 +133,26 @@ describe.each(STORES)('realtime on %s', (store) => {
 
   it('ends a channel whose token expires, before sending it anything more', async () => {
     const { jwtSecret } = loadOrCreateSecrets(backend.dataDir);
-    const claims = JSON.parse(Buffer.from(a.accessToken.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+    const claims = JSON.parse(Buffer.from(a.accessToken.split('.')[1], 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
     const c = newClient(backend);
     const exp = Math.floor(Date.now() / 1000) + 3;
     c.realtime.setAuth(signJwt({ ...claims, exp }, jwtSecret));
     const got: Got[] = [];
     const system: { status?: string; message?: string }[] = [];
-    const ch = listen(c, `planner-${a.id}-short`, 'projects', `user_id=eq.${a.id}`, got).on('system', {}, (p: { status?: string }) => system.push(p));
+    const ch = listen(c, `planner-${a.id}-short`, 'projects', `user_id=eq.${a.id}`, got).on(
+      'system',
+      {},
+      (p: { status?: string }) => system.push(p),
+    );
     expect((await subscribe(ch)).status).toBe('SUBSCRIBED');
     await sleep(exp * 1000 - Date.now() + 200);
     await a.client.from('projects').upsert({ user_id: a.id, id: 'late', data: {} }, { onConflict: 'user_id,id' });
-    expect(await waitFor(() => system.find((p) => p.status === 'error'))).toMatchObject({ message: 'Token has expired' });
+    expect(await waitFor(() => system.find((p) => p.status === 'error'))).toMatchObject({
+      message: 'Token has expired',
+    });
     expect(got).toEqual([]);
     await c.removeAllChannels();
   });

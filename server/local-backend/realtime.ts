@@ -131,7 +131,14 @@ export class RealtimeService {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(frame));
   }
 
-  private reply(conn: Connection, joinRef: string | null, ref: string | null, topic: string, status: 'ok' | 'error', response: object) {
+  private reply(
+    conn: Connection,
+    joinRef: string | null,
+    ref: string | null,
+    topic: string,
+    status: 'ok' | 'error',
+    response: object,
+  ) {
     this.send(conn, [joinRef, ref, topic, 'phx_reply', { status, response }]);
   }
 
@@ -142,7 +149,8 @@ export class RealtimeService {
     } catch {
       return;
     }
-    if (!Array.isArray(frame) || frame.length !== 5 || typeof frame[2] !== 'string' || typeof frame[3] !== 'string') return;
+    if (!Array.isArray(frame) || frame.length !== 5 || typeof frame[2] !== 'string' || typeof frame[3] !== 'string')
+      return;
     const [joinRef, ref, topic, event, payload] = frame as Frame;
     const jr = typeof joinRef === 'string' ? joinRef : null;
     const r = typeof ref === 'string' ? ref : null;
@@ -194,7 +202,14 @@ export class RealtimeService {
         const { event, schema, table, filter } = w as Record<string, unknown>;
         echoed.push({ id: listener.id, event, schema, table, ...(filter === undefined ? {} : { filter }) });
       }
-      const channel: Channel = { topic, name: topic.slice('realtime:'.length), joinRef, token, identity: check.identity, listeners };
+      const channel: Channel = {
+        topic,
+        name: topic.slice('realtime:'.length),
+        joinRef,
+        token,
+        identity: check.identity,
+        listeners,
+      };
       conn.channels.set(topic, channel);
       this.reply(conn, joinRef, ref, topic, 'ok', { postgres_changes: echoed });
       if (listeners.length) {
@@ -235,7 +250,13 @@ export class RealtimeService {
 
   private closeChannel(conn: Connection, channel: Channel, message: string) {
     conn.channels.delete(channel.topic);
-    this.send(conn, [channel.joinRef, null, channel.topic, 'system', { extension: 'system', status: 'error', message, channel: channel.name }]);
+    this.send(conn, [
+      channel.joinRef,
+      null,
+      channel.topic,
+      'system',
+      { extension: 'system', status: 'error', message, channel: channel.name },
+    ]);
     this.send(conn, [channel.joinRef, null, channel.topic, 'phx_close', {}]);
   }
 
@@ -306,7 +327,10 @@ export class RealtimeService {
     const ids: number[] = [];
     let record: Record<string, unknown> | null = null;
     for (const l of matching) {
-      const row = change.type === 'DELETE' ? await this.deletedRowVisible(channel.identity, table, change, l) : await this.readAs(channel.identity, table, change, l);
+      const row =
+        change.type === 'DELETE'
+          ? await this.deletedRowVisible(channel.identity, table, change, l)
+          : await this.readAs(channel.identity, table, change, l);
       if (row) {
         ids.push(l.id);
         record = row;
@@ -331,7 +355,12 @@ export class RealtimeService {
   }
 
   /** The changed row as the subscriber may read it (and as the listener's filter selects it), or null. */
-  private async readAs(identity: Identity, table: TableInfo, change: Change, l: Listener): Promise<Record<string, unknown> | null> {
+  private async readAs(
+    identity: Identity,
+    table: TableInfo,
+    change: Change,
+    l: Listener,
+  ): Promise<Record<string, unknown> | null> {
     const params: unknown[] = [];
     const terms = table.primaryKey.map((c) => {
       const v = change.key[c];
@@ -355,7 +384,12 @@ export class RealtimeService {
    * Whether the subscriber could have read the deleted row: the old row is tested
    * against the table's read policies (and the listener's filter) as the subscriber.
    */
-  private async deletedRowVisible(identity: Identity, table: TableInfo, change: Change, l: Listener): Promise<Record<string, unknown> | null> {
+  private async deletedRowVisible(
+    identity: Identity,
+    table: TableInfo,
+    change: Change,
+    l: Listener,
+  ): Promise<Record<string, unknown> | null> {
     if (!change.oldRecord) return null;
     const ident = quoteIdent(table.name);
     const meta = await this.db.query(
@@ -374,8 +408,12 @@ export class RealtimeService {
             and roles && array[$2::name, 'public'::name]`,
         [table.name, identity.role],
       );
-      const permissive = policies.rows.filter((p) => p.permissive === 'PERMISSIVE' && p.qual).map((p) => `(${String(p.qual)})`);
-      const restrictive = policies.rows.filter((p) => p.permissive !== 'PERMISSIVE').map((p) => (p.qual ? `(${String(p.qual)})` : 'false'));
+      const permissive = policies.rows
+        .filter((p) => p.permissive === 'PERMISSIVE' && p.qual)
+        .map((p) => `(${String(p.qual)})`);
+      const restrictive = policies.rows
+        .filter((p) => p.permissive !== 'PERMISSIVE')
+        .map((p) => (p.qual ? `(${String(p.qual)})` : 'false'));
       if (!permissive.length) return null;
       terms.push(`(${permissive.join(' or ')})`, ...restrictive);
     }

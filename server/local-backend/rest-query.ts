@@ -133,7 +133,8 @@ function parseOrder(raw: string): OrderTerm[] {
 }
 
 function parseCount(raw: string, what: string): number {
-  if (!/^\d{1,15}$/.test(raw)) throw new QueryError(`failed to parse ${what} parameter (${raw})`, 'expected a whole number');
+  if (!/^\d{1,15}$/.test(raw))
+    throw new QueryError(`failed to parse ${what} parameter (${raw})`, 'expected a whole number');
   return Number(raw);
 }
 
@@ -160,9 +161,13 @@ export function parseRestQuery(params: URLSearchParams): RestQuery {
 export function parsePreferences(header: string | undefined): Preferences {
   const prefs: Preferences = { returnRepresentation: false };
   for (const item of (header ?? '').split(',')) {
-    const [key, value] = item.trim().split('=').map((s) => s.trim());
+    const [key, value] = item
+      .trim()
+      .split('=')
+      .map((s) => s.trim());
     if (key === 'return') prefs.returnRepresentation = value === 'representation';
-    if (key === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) prefs.resolution = value;
+    if (key === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates'))
+      prefs.resolution = value;
   }
   return prefs;
 }

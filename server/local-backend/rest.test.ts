@@ -13,20 +13,36 @@ describe.each(STORES)('REST on %s', (store) => {
   afterAll(() => backend?.stop());
 
   const rest = (p: string, init: RequestInit & { token?: string } = {}) =>
-    call(backend, `/rest/v1/${p}`, { token: a.accessToken, ...init, headers: { 'content-type': 'application/json', ...init.headers } });
+    call(backend, `/rest/v1/${p}`, {
+      token: a.accessToken,
+      ...init,
+      headers: { 'content-type': 'application/json', ...init.headers },
+    });
   const body = async (res: Response) => {
     const text = await res.text();
     return text ? (JSON.parse(text) as unknown) : null;
   };
-  const project = (user: TestUser, id: string, title = id) => ({ user_id: user.id, id, data: { id, title }, updated_at: new Date().toISOString() });
-  const countProjects = async () => Number((await backend.database.query('select count(*)::int as n from public.projects')).rows[0].n);
+  const project = (user: TestUser, id: string, title = id) => ({
+    user_id: user.id,
+    id,
+    data: { id, title },
+    updated_at: new Date().toISOString(),
+  });
+  const countProjects = async () =>
+    Number((await backend.database.query('select count(*)::int as n from public.projects')).rows[0].n);
 
   it('filters with eq and in, orders, limits and offsets', async () => {
     const rows = ['p1', 'p2', 'p3', 'p4'].map((id) => project(a, id));
-    const up = await rest('projects?on_conflict=user_id,id', { method: 'POST', headers: { prefer: 'resolution=merge-duplicates' }, body: JSON.stringify(rows) });
+    const up = await rest('projects?on_conflict=user_id,id', {
+      method: 'POST',
+      headers: { prefer: 'resolution=merge-duplicates' },
+      body: JSON.stringify(rows),
+    });
     expect(up.status).toBe(201);
     expect(await up.text()).toBe('');
-    const sel = await rest(`projects?select=id&user_id=eq.${a.id}&id=in.(p1,p3,p4,"p,9")&order=id.desc&offset=1&limit=2`);
+    const sel = await rest(
+      `projects?select=id&user_id=eq.${a.id}&id=in.(p1,p3,p4,"p,9")&order=id.desc&offset=1&limit=2`,
+    );
     expect(sel.status).toBe(200);
     expect(await body(sel)).toEqual([{ id: 'p3' }, { id: 'p1' }]);
     expect(await body(await rest(`projects?select=id&user_id=eq.${a.id}&id=in.()`))).toEqual([]);
@@ -34,13 +50,20 @@ describe.each(STORES)('REST on %s', (store) => {
   });
 
   it('answers one bare object for application/vnd.pgrst.object+json, and 406 PGRST116 otherwise', async () => {
-    const one = await rest(`projects?select=id,data&user_id=eq.${a.id}&id=eq.p2`, { headers: { accept: 'application/vnd.pgrst.object+json' } });
+    const one = await rest(`projects?select=id,data&user_id=eq.${a.id}&id=eq.p2`, {
+      headers: { accept: 'application/vnd.pgrst.object+json' },
+    });
     expect(one.status).toBe(200);
     expect(await body(one)).toEqual({ id: 'p2', data: { id: 'p2', title: 'p2' } });
     for (const filter of [`id=eq.none`, `id=in.(p1,p2)`]) {
-      const res = await rest(`projects?select=id&user_id=eq.${a.id}&${filter}`, { headers: { accept: 'application/vnd.pgrst.object+json' } });
+      const res = await rest(`projects?select=id&user_id=eq.${a.id}&${filter}`, {
+        headers: { accept: 'application/vnd.pgrst.object+json' },
+      });
       expect(res.status).toBe(406);
-      expect(await body(res)).toMatchObject({ code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned' });
+      expect(await body(res)).toMatchObject({
+        code: 'PGRST116',
+        message: 'JSON object requested, multiple (or no) rows returned',
+      });
     }
   });
 
@@ -54,7 +77,9 @@ describe.each(STORES)('REST on %s', (store) => {
       });
       expect(res.status).toBe(201);
     }
-    const rows = await body(await rest(`daily_logs?select=log_date,data,updated_at&user_id=eq.${a.id}&log_date=eq.2031-03-04`));
+    const rows = await body(
+      await rest(`daily_logs?select=log_date,data,updated_at&user_id=eq.${a.id}&log_date=eq.2031-03-04`),
+    );
     // Dates and timestamps come back as PostgREST writes them.
     expect(rows).toEqual([{ log_date: '2031-03-04', data: { v: 2 }, updated_at: '2031-03-04T10:00:00+00:00' }]);
   });
@@ -74,14 +99,23 @@ describe.each(STORES)('REST on %s', (store) => {
   });
 
   it('takes a list with a column list, leaving keys an object lacks empty', async () => {
-    const res = await rest('planner_tombstones?on_conflict=user_id,entity_type,entity_id&columns="user_id","entity_type","entity_id","deleted_at"', {
-      method: 'POST',
-      headers: { prefer: 'resolution=merge-duplicates,return=representation' },
-      body: JSON.stringify([
-        { user_id: a.id, entity_type: 'task', entity_id: 't1', deleted_at: '2031-01-01T00:00:00Z', ignored: 'not a column' },
-        { user_id: a.id, entity_type: 'task', entity_id: 't2', deleted_at: '2031-01-02T00:00:00Z' },
-      ]),
-    });
+    const res = await rest(
+      'planner_tombstones?on_conflict=user_id,entity_type,entity_id&columns="user_id","entity_type","entity_id","deleted_at"',
+      {
+        method: 'POST',
+        headers: { prefer: 'resolution=merge-duplicates,return=representation' },
+        body: JSON.stringify([
+          {
+            user_id: a.id,
+            entity_type: 'task',
+            entity_id: 't1',
+            deleted_at: '2031-01-01T00:00:00Z',
+            ignored: 'not a column',
+          },
+          { user_id: a.id, entity_type: 'task', entity_id: 't2', deleted_at: '2031-01-02T00:00:00Z' },
+        ]),
+      },
+    );
     expect(res.status).toBe(201);
     expect(((await body(res)) as unknown[]).length).toBe(2);
   });
@@ -95,12 +129,18 @@ describe.each(STORES)('REST on %s', (store) => {
     expect(upd.status).toBe(200);
     expect(await body(upd)).toEqual([{ id: 'p1', data: { id: 'p1', title: 'renamed' } }]);
     expect((await rest(`projects?user_id=eq.${a.id}&id=in.(p3,p4)`, { method: 'DELETE' })).status).toBe(204);
-    expect(await body(await rest(`projects?select=id&user_id=eq.${a.id}&order=id`))).toEqual([{ id: 'p1' }, { id: 'p2' }]);
+    expect(await body(await rest(`projects?select=id&user_id=eq.${a.id}&order=id`))).toEqual([
+      { id: 'p1' },
+      { id: 'p2' },
+    ]);
   });
 
   it('answers a missing table with 404 PGRST205', async () => {
     for (const method of ['GET', 'POST', 'PATCH', 'DELETE']) {
-      const res = await rest('no_such_table', { method, body: method === 'GET' || method === 'DELETE' ? undefined : '{}' });
+      const res = await rest('no_such_table', {
+        method,
+        body: method === 'GET' || method === 'DELETE' ? undefined : '{}',
+      });
       expect(res.status).toBe(404);
       const err = (await body(res)) as { code: string; message: string };
       expect(err.code).toBe('PGRST205');
@@ -109,16 +149,41 @@ describe.each(STORES)('REST on %s', (store) => {
   });
 
   it.each([
-    ['a table name with SQL', `${encodeURIComponent('projects; drop table public.projects; --')}?select=id`, 'GET', 404],
+    [
+      'a table name with SQL',
+      `${encodeURIComponent('projects; drop table public.projects; --')}?select=id`,
+      'GET',
+      404,
+    ],
     ['a quoted table name', `${encodeURIComponent('projects" where true; --')}?select=id`, 'GET', 404],
     ['a schema-qualified table', `${encodeURIComponent('auth.users')}?select=id`, 'GET', 404],
-    ['a select with a sub-query', `projects?select=${encodeURIComponent('id,(select encrypted_password from auth.users limit 1)')}`, 'GET', 400],
-    ['a select with a quoted name carrying SQL', `projects?select=${encodeURIComponent('"id"" from auth.users --"')}`, 'GET', 400],
+    [
+      'a select with a sub-query',
+      `projects?select=${encodeURIComponent('id,(select encrypted_password from auth.users limit 1)')}`,
+      'GET',
+      400,
+    ],
+    [
+      'a select with a quoted name carrying SQL',
+      `projects?select=${encodeURIComponent('"id"" from auth.users --"')}`,
+      'GET',
+      400,
+    ],
     ['a filter column with SQL', `projects?${encodeURIComponent('user_id = user_id or true --')}=eq.x`, 'GET', 400],
     ['an order column with SQL', `projects?order=${encodeURIComponent('(select 1)')}`, 'GET', 400],
-    ['an on_conflict column with SQL', `projects?on_conflict=${encodeURIComponent('user_id) do nothing; drop table x; --')}`, 'POST', 400],
+    [
+      'an on_conflict column with SQL',
+      `projects?on_conflict=${encodeURIComponent('user_id) do nothing; drop table x; --')}`,
+      'POST',
+      400,
+    ],
     ['a delete with an always-true value', `projects?id=eq.${encodeURIComponent("' or '1'='1")}`, 'DELETE', 204],
-    ['a delete with a value for another type', `projects?user_id=eq.${encodeURIComponent("x' or 1=1 --")}`, 'DELETE', 400],
+    [
+      'a delete with a value for another type',
+      `projects?user_id=eq.${encodeURIComponent("x' or 1=1 --")}`,
+      'DELETE',
+      400,
+    ],
   ])('refuses %s harmlessly', async (_what, p, method, status) => {
     const before = await countProjects();
     const res = await rest(p, {
@@ -133,7 +198,10 @@ describe.each(STORES)('REST on %s', (store) => {
   });
 
   it('refuses a body key that is no column, and stores values only as data', async () => {
-    const bad = await rest('projects', { method: 'POST', body: JSON.stringify({ ...project(a, 'k1'), 'data" = null --': 1 }) });
+    const bad = await rest('projects', {
+      method: 'POST',
+      body: JSON.stringify({ ...project(a, 'k1'), 'data" = null --': 1 }),
+    });
     expect(bad.status).toBe(400);
     expect(((await body(bad)) as { code: string }).code).toBe('PGRST204');
     const sneaky = "x'); delete from public.projects; --";
@@ -151,23 +219,41 @@ describe.each(STORES)('REST on %s', (store) => {
       expect(await body(await rest('projects?select=user_id', { token: b.accessToken }))).toEqual([]);
     });
 
-    it('refuses rows written in another user\'s name, and moving an own row to another user', async () => {
-      const forged = await rest('projects', { method: 'POST', token: b.accessToken, body: JSON.stringify(project(a, 'from-b')) });
+    it("refuses rows written in another user's name, and moving an own row to another user", async () => {
+      const forged = await rest('projects', {
+        method: 'POST',
+        token: b.accessToken,
+        body: JSON.stringify(project(a, 'from-b')),
+      });
       expect(forged.status).toBe(403);
       expect(((await body(forged)) as { code: string }).code).toBe('42501');
-      expect((await rest('projects', { method: 'POST', token: b.accessToken, body: JSON.stringify(project(b, 'mine')) })).status).toBe(201);
-      const moved = await rest(`projects?user_id=eq.${b.id}&id=eq.mine`, { method: 'PATCH', token: b.accessToken, body: JSON.stringify({ user_id: a.id }) });
+      expect(
+        (await rest('projects', { method: 'POST', token: b.accessToken, body: JSON.stringify(project(b, 'mine')) }))
+          .status,
+      ).toBe(201);
+      const moved = await rest(`projects?user_id=eq.${b.id}&id=eq.mine`, {
+        method: 'PATCH',
+        token: b.accessToken,
+        body: JSON.stringify({ user_id: a.id }),
+      });
       expect(moved.status).toBe(403);
       const ofA = await backend.database.query('select id from public.projects where user_id = $1 order by id', [a.id]);
       expect(ofA.rows.map((r) => r.id)).not.toContain('from-b');
       expect(ofA.rows.map((r) => r.id)).not.toContain('mine');
     });
 
-    it('leaves another user\'s rows alone on update and delete', async () => {
-      const upd = await rest(`projects?user_id=eq.${a.id}`, { method: 'PATCH', token: b.accessToken, body: JSON.stringify({ data: { hacked: true } }) });
+    it("leaves another user's rows alone on update and delete", async () => {
+      const upd = await rest(`projects?user_id=eq.${a.id}`, {
+        method: 'PATCH',
+        token: b.accessToken,
+        body: JSON.stringify({ data: { hacked: true } }),
+      });
       expect(upd.status).toBe(204);
       expect((await rest(`projects?user_id=eq.${a.id}`, { method: 'DELETE', token: b.accessToken })).status).toBe(204);
-      const ofA = await backend.database.query(`select count(*)::int as n from public.projects where user_id = $1 and data ? 'hacked'`, [a.id]);
+      const ofA = await backend.database.query(
+        `select count(*)::int as n from public.projects where user_id = $1 and data ? 'hacked'`,
+        [a.id],
+      );
       expect(Number(ofA.rows[0].n)).toBe(0);
       expect(await body(await rest(`projects?select=id&user_id=eq.${a.id}&id=eq.p2`))).toEqual([{ id: 'p2' }]);
     });
@@ -199,10 +285,15 @@ describe.each(STORES)('REST on %s', (store) => {
         body: JSON.stringify({ user_id: a.id, scheduled_at: new Date(Date.now() + 86_400_000).toISOString() }),
       });
       expect(res.status).toBe(403);
-      await backend.database.query(`insert into public.planner_account_deletions (user_id, scheduled_at) values ($1, now() + interval '30 days')`, [a.id]);
+      await backend.database.query(
+        `insert into public.planner_account_deletions (user_id, scheduled_at) values ($1, now() + interval '30 days')`,
+        [a.id],
+      );
       const own = (await body(await rest('planner_account_deletions?select=scheduled_at'))) as unknown[];
       expect(own).toHaveLength(1);
-      expect(await body(await rest('planner_account_deletions?select=scheduled_at', { token: b.accessToken }))).toEqual([]);
+      expect(await body(await rest('planner_account_deletions?select=scheduled_at', { token: b.accessToken }))).toEqual(
+        [],
+      );
     });
   });
 });

@@ -11,7 +11,14 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Catalog, TableInfo } from './catalog';
 import { isPgError, type Database } from './db';
 import { runAs, type Identity, type TokenVerifier } from './identity';
-import { parsePreferences, parseRestQuery, QueryError, type Filter, type Preferences, type RestQuery } from './rest-query';
+import {
+  parsePreferences,
+  parseRestQuery,
+  QueryError,
+  type Filter,
+  type Preferences,
+  type RestQuery,
+} from './rest-query';
 import { quoteIdent } from './schema';
 import { bearerTokenOf } from '../api/bearer';
 
@@ -136,12 +143,7 @@ function returningClause(table: TableInfo, q: RestQuery, wanted: boolean): strin
   return wanted ? ` returning ${selectList(table, q.select)}` : ' returning 1';
 }
 
-function buildInsert(
-  table: TableInfo,
-  q: RestQuery,
-  body: unknown,
-  prefs: Preferences,
-): Statement[] {
+function buildInsert(table: TableInfo, q: RestQuery, body: unknown, prefs: Preferences): Statement[] {
   const rows = rowsOfBody(body);
   const cols = bodyColumns(table, rows, q);
   const target = `public.${quoteIdent(table.name)}`;
@@ -149,15 +151,21 @@ function buildInsert(
   if (!rows.length) return [];
   if (!cols.length) {
     // Objects without keys: one row of defaults each.
-    return rows.map(() => ({ sql: asJson(`insert into ${target} as _t default values${returning}`, true), params: [] }));
+    return rows.map(() => ({
+      sql: asJson(`insert into ${target} as _t default values${returning}`, true),
+      params: [],
+    }));
   }
   const list = cols.map(quoteIdent).join(', ');
   let sql = `insert into ${target} as _t (${list}) select ${list} from jsonb_populate_recordset(null::${target}, $1::jsonb)`;
   if (prefs.resolution) {
     const conflict = q.onConflict ?? table.primaryKey;
-    if (!conflict.length) throw restError(400, '42P10', 'there is no unique or exclusion constraint matching the on_conflict columns');
+    if (!conflict.length)
+      throw restError(400, '42P10', 'there is no unique or exclusion constraint matching the on_conflict columns');
     const conflictList = conflict.map((c) => knownColumn(table, c)).join(', ');
-    const updates = cols.filter((c) => !conflict.includes(c)).map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
+    const updates = cols
+      .filter((c) => !conflict.includes(c))
+      .map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
     sql +=
       prefs.resolution === 'merge-duplicates' && updates.length
         ? ` on conflict (${conflictList}) do update set ${updates.join(', ')}`
@@ -168,7 +176,8 @@ function buildInsert(
 }
 
 function buildUpdate(table: TableInfo, q: RestQuery, body: unknown, wantRows: boolean): Statement | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw restError(400, 'PGRST102', 'Empty or invalid json');
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw restError(400, 'PGRST102', 'Empty or invalid json');
   const cols = bodyColumns(table, [body as Record<string, unknown>], q);
   if (!cols.length) return null;
   const params = new Params();
@@ -197,7 +206,12 @@ class NotOneRow extends Error {
 }
 
 function notOneRow(count: number): RestError {
-  return restError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${count} rows`);
+  return restError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${count} rows`,
+  );
 }
 
 export class RestService {
@@ -214,7 +228,9 @@ export class RestService {
     app.all('/:table', (c) =>
       c.json({ code: 'PGRST117', message: `Unsupported HTTP method: ${c.req.method}`, details: null, hint: null }, 405),
     );
-    app.all('*', (c) => c.json({ code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null }, 404));
+    app.all('*', (c) =>
+      c.json({ code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null }, 404),
+    );
     return app;
   }
 
@@ -225,7 +241,12 @@ export class RestService {
       identity = await this.identityOf(c);
       const profile = c.req.header(method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
       if (profile && profile !== 'public') {
-        throw restError(406, 'PGRST106', 'The schema must be one of the following: public', `Invalid schema: ${profile}`);
+        throw restError(
+          406,
+          'PGRST106',
+          'The schema must be one of the following: public',
+          `Invalid schema: ${profile}`,
+        );
       }
       const tableName = c.req.param('table') ?? '';
       const table = await this.catalog.table(tableName);

@@ -23,10 +23,14 @@ describe.each(STORES)('a restart on %s', (store) => {
     const first = await startTestBackend(store);
     started.push(first);
     const user = await signUp(first, 'keep');
-    await user.client.from('projects').upsert({ user_id: user.id, id: 'kept', data: { id: 'kept' } }, { onConflict: 'user_id,id' });
+    await user.client
+      .from('projects')
+      .upsert({ user_id: user.id, id: 'kept', data: { id: 'kept' } }, { onConflict: 'user_id,id' });
     const applied = await first.database.query('select name from local_backend.migrations order by name');
     expect(applied.rows.map((r) => r.name)).toEqual(listMigrations(DEFAULT_MIGRATIONS_DIR).map((m) => m.name));
-    const stamps = await first.database.query('select name, applied_at::text as at from local_backend.migrations order by name');
+    const stamps = await first.database.query(
+      'select name, applied_at::text as at from local_backend.migrations order by name',
+    );
     const anonKey = first.anonKey;
     const dataDir = first.dataDir;
 
@@ -36,9 +40,15 @@ describe.each(STORES)('a restart on %s', (store) => {
     const second = await startTestBackend(store, { dataDir, databaseUrl });
     started.push(second);
     expect(second.anonKey).toBe(anonKey);
-    const again = await second.database.query('select name, applied_at::text as at from local_backend.migrations order by name');
+    const again = await second.database.query(
+      'select name, applied_at::text as at from local_backend.migrations order by name',
+    );
     expect(again.rows).toEqual(stamps.rows);
-    const signIn = await newClient(second).auth.signInWithPassword({ email: user.email, password: user.password, options: { captchaToken: second.captchaToken() } });
+    const signIn = await newClient(second).auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+      options: { captchaToken: second.captchaToken() },
+    });
     expect(signIn.error).toBeNull();
     const rows = await second.database.query('select id from public.projects where user_id = $1', [user.id]);
     expect(rows.rows).toEqual([{ id: 'kept' }]);

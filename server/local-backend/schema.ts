@@ -159,7 +159,6 @@ end
 $f$;
 `;
 
-
 export async function applyBootstrap(db: Database): Promise<void> {
   // Only one starting backend at a time may create roles and run migrations.
   await db.transaction(async (tx) => {

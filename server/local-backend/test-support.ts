@@ -22,7 +22,10 @@ export interface TestBackend extends LocalBackend {
   stop(): Promise<void>;
 }
 
-export async function startTestBackend(kind: StoreKind = 'pglite', opts: LocalBackendOptions = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  kind: StoreKind = 'pglite',
+  opts: LocalBackendOptions = {},
+): Promise<TestBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-test-'));
   let cluster: PgCluster | null = null;
   if (kind === 'postgres' && !opts.databaseUrl) cluster = await startPostgresCluster();
@@ -59,7 +62,11 @@ export async function signUp(backend: LocalBackend, label = 'u'): Promise<TestUs
   const client = newClient(backend);
   const email = `${label}-${crypto.randomBytes(5).toString('hex')}@example.com`;
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
-  const { data, error } = await client.auth.signUp({ email, password, options: { captchaToken: backend.captchaToken() } });
+  const { data, error } = await client.auth.signUp({
+    email,
+    password,
+    options: { captchaToken: backend.captchaToken() },
+  });
   if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
   return {
     client,

@@ -14,7 +14,7 @@ export function isStandaloneDisplay(): boolean {
 /** The browser is Safari on an iPhone, iPad or iPod (iPadOS reports itself as a Mac with touch). */
 export function isIosSafari(
   userAgent: string = typeof navigator !== 'undefined' ? navigator.userAgent : '',
-  maxTouchPoints: number = typeof navigator !== 'undefined' ? navigator.maxTouchPoints ?? 0 : 0,
+  maxTouchPoints: number = typeof navigator !== 'undefined' ? (navigator.maxTouchPoints ?? 0) : 0,
 ): boolean {
   const iosDevice = /iPad|iPhone|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
   if (!iosDevice) return false;

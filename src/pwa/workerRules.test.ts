@@ -64,7 +64,10 @@ function runWorkerScript(source: string): Recorded {
     },
     NavigationRoute: class {
       kind = 'navigation';
-      constructor(public handler: unknown, public options?: unknown) {}
+      constructor(
+        public handler: unknown,
+        public options?: unknown,
+      ) {}
     },
     createHandlerBoundToURL: (url: string) => ({ kind: 'precached', boundTo: url }),
     CacheFirst: strategy('CacheFirst'),

@@ -86,7 +86,15 @@ export function createFakeRuntime(userDataDir: string): FakeRuntime {
     certificateError(url, certificate) {
       let accepted: boolean | undefined;
       let prevented = false;
-      app.emit('certificate-error', { preventDefault: () => (prevented = true) }, {}, url, 'net::ERR_CERT_AUTHORITY_INVALID', certificate, (trusted: boolean) => (accepted = trusted));
+      app.emit(
+        'certificate-error',
+        { preventDefault: () => (prevented = true) },
+        {},
+        url,
+        'net::ERR_CERT_AUTHORITY_INVALID',
+        certificate,
+        (trusted: boolean) => (accepted = trusted),
+      );
       return { accepted, prevented };
     },
   };

@@ -10,8 +10,7 @@ export function MissingConfigScreen() {
         {'VITE_SUPABASE_URL=https://xxxx.supabase.co\nVITE_SUPABASE_ANON_KEY=eyJhbGciOi...'}
       </pre>
       <p>
-        Supabase 대시보드 → Project Settings → API에서 확인할 수 있습니다. 파일을 저장한 뒤 개발 서버를 다시
-        시작하세요.
+        Supabase 대시보드 → Project Settings → API에서 확인할 수 있습니다. 파일을 저장한 뒤 개발 서버를 다시 시작하세요.
       </p>
     </div>
   );

@@ -53,8 +53,14 @@ describe('mergeSettingsForSave', () => {
   });
 
   it('keeps a field the server changed later, with its stamp, and says how many', () => {
-    const server = settings({ appThemeColor: '#000000', journalBorderColor: '#111111' }, { appThemeColor: T2, journalBorderColor: T1 });
-    const local = settings({ appThemeColor: '#FFFFFF', journalBorderColor: '#222222' }, { appThemeColor: T1, journalBorderColor: T1 });
+    const server = settings(
+      { appThemeColor: '#000000', journalBorderColor: '#111111' },
+      { appThemeColor: T2, journalBorderColor: T1 },
+    );
+    const local = settings(
+      { appThemeColor: '#FFFFFF', journalBorderColor: '#222222' },
+      { appThemeColor: T1, journalBorderColor: T1 },
+    );
     const merge = mergeSettingsForSave(local, server);
     expect(merge.settings.appThemeColor).toBe('#000000');
     expect(merge.settings._fieldUpdatedAt?.appThemeColor).toBe(T2);
@@ -92,7 +98,12 @@ describe('mergeSettingsForSave', () => {
   });
 
   it('writes the local settings unchanged in content when nothing differs, without warnings', () => {
-    const local = settings({ colorCategories: { '#111111': 'A' }, routineCategories: {}, categories: [], categoryTombstones: [] });
+    const local = settings({
+      colorCategories: { '#111111': 'A' },
+      routineCategories: {},
+      categories: [],
+      categoryTombstones: [],
+    });
     const merge = mergeSettingsForSave(local, structuredClone(local));
     expect(merge.warnings).toEqual([]);
     expect(merge.settings).toEqual(local);

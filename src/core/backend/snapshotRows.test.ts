@@ -31,7 +31,10 @@ describe('snapshotFromRows', () => {
         },
         { data: { id: 'n', year: 2024, month: 11 } },
       ],
-      projects: [{ data: { id: 'p1', title: 'Old' } }, { data: { id: 'p2', color: '#111111', done: true, completedAt: '2024-01-02' } }],
+      projects: [
+        { data: { id: 'p1', title: 'Old' } },
+        { data: { id: 'p2', color: '#111111', done: true, completedAt: '2024-01-02' } },
+      ],
       tombstones: [{ entity_type: 'project', entity_id: 'p9', deleted_at: '2031-07-09 10:11:12.345+00' }],
     });
     expect(Object.keys(snapshot.monthlyPlans).sort()).toEqual(['2024-03', '2024-11']);
@@ -53,4 +56,3 @@ describe('snapshotFromRows', () => {
     expect(Object.keys(snapshot.dailyLogs)).toEqual(['2024-01-01']);
   });
 });
-

@@ -92,7 +92,8 @@ export function snapshotFromRows(rows: SnapshotRows): PlannerSnapshot {
   }
   for (const plan of records<WeeklyPlan>(rows.weekly)) snapshot.weeklyPlans[plan.weekStart] = plan;
   for (const day of records<DailyLog>(rows.daily)) snapshot.dailyLogs[day.date] = day;
-  for (const project of records<Project>(rows.projects)) snapshot.projects[project.id] = withLegacyProjectDefaults(project);
+  for (const project of records<Project>(rows.projects))
+    snapshot.projects[project.id] = withLegacyProjectDefaults(project);
   const routines: Record<string, Routine> = {};
   for (const routine of records<Routine>(rows.routines)) routines[routine.id] = routine;
   snapshot.routines = routines;

@@ -48,11 +48,36 @@ afterAll(async () => {
   for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const yearly: YearlyPlan = { id: 'y', year: 2031, title: '2031 Year Plan', macroPlans: [], createdAt: STAMP, updatedAt: STAMP };
-const day: DailyLog = { id: 'd', date: '2031-07-09', weekOfMonth: 2, journal: { dailyGoal: '', learnedToday: '' }, tasks: [], timeBlocks: [], retro: '', createdAt: STAMP, updatedAt: STAMP };
+const yearly: YearlyPlan = {
+  id: 'y',
+  year: 2031,
+  title: '2031 Year Plan',
+  macroPlans: [],
+  createdAt: STAMP,
+  updatedAt: STAMP,
+};
+const day: DailyLog = {
+  id: 'd',
+  date: '2031-07-09',
+  weekOfMonth: 2,
+  journal: { dailyGoal: '', learnedToday: '' },
+  tasks: [],
+  timeBlocks: [],
+  retro: '',
+  createdAt: STAMP,
+  updatedAt: STAMP,
+};
 const project: Project = projectRecord('p', STAMP, { title: 'P', checklist: { cells: [] }, color: '#123456' });
 const routine: Routine = routineRecord('r', STAMP, { title: 'R', color: '#654321', startDate: '2031-07-01' });
-const week: WeeklyPlan = { id: 'w', weekStart: '2031-07-07', title: 'Week of 2031-07-07', strategy: '', daySlots: [], createdAt: STAMP, updatedAt: STAMP };
+const week: WeeklyPlan = {
+  id: 'w',
+  weekStart: '2031-07-07',
+  title: 'Week of 2031-07-07',
+  strategy: '',
+  daySlots: [],
+  createdAt: STAMP,
+  updatedAt: STAMP,
+};
 
 describe('SupabaseProvider with optional tables missing', () => {
   it('loads what the required tables hold and reads the missing ones as empty', async () => {

@@ -20,16 +20,51 @@ const provider = supabaseProvider;
 const T = (n: number) => new Date(Date.UTC(2031, 6, 9, 10, 11, 12, 345) + n).toISOString();
 
 function yearly(year: number, updatedAt = T(0)): YearlyPlan {
-  return { id: `y${year}`, year, title: `${year} Year Plan`, macroPlans: [{ month: 1, plan: 'Ship' }], createdAt: T(0), updatedAt };
+  return {
+    id: `y${year}`,
+    year,
+    title: `${year} Year Plan`,
+    macroPlans: [{ month: 1, plan: 'Ship' }],
+    createdAt: T(0),
+    updatedAt,
+  };
 }
 function monthly(year: number, month: number): MonthlyPlan {
-  return { id: `m${year}${month}`, year, month, title: `${year}-${String(month).padStart(2, '0')}`, strategy: 's', dateSlots: [], habits: [], createdAt: T(0), updatedAt: T(0) };
+  return {
+    id: `m${year}${month}`,
+    year,
+    month,
+    title: `${year}-${String(month).padStart(2, '0')}`,
+    strategy: 's',
+    dateSlots: [],
+    habits: [],
+    createdAt: T(0),
+    updatedAt: T(0),
+  };
 }
 function weekly(weekStart: string): WeeklyPlan {
-  return { id: `w${weekStart}`, weekStart, title: `Week of ${weekStart}`, strategy: '', daySlots: [], createdAt: T(0), updatedAt: T(0) };
+  return {
+    id: `w${weekStart}`,
+    weekStart,
+    title: `Week of ${weekStart}`,
+    strategy: '',
+    daySlots: [],
+    createdAt: T(0),
+    updatedAt: T(0),
+  };
 }
 function daily(date: string, retro = ''): DailyLog {
-  return { id: `d${date}`, date, weekOfMonth: 1, journal: { dailyGoal: '', learnedToday: '' }, tasks: [], timeBlocks: [], retro, createdAt: T(0), updatedAt: T(0) };
+  return {
+    id: `d${date}`,
+    date,
+    weekOfMonth: 1,
+    journal: { dailyGoal: '', learnedToday: '' },
+    tasks: [],
+    timeBlocks: [],
+    retro,
+    createdAt: T(0),
+    updatedAt: T(0),
+  };
 }
 function project(id: string, updatedAt = T(0)): Project {
   return projectRecord(id, T(0), { color: '#123456', updatedAt });
@@ -53,7 +88,11 @@ function signInAs(session: { user: { id: string } } | null) {
 
 beforeAll(async () => {
   tb = await startTestBackend();
-  configureBackend({ supabaseUrl: tb.backend.url, supabaseAnonKey: tb.backend.anonKey, clientOptions: tb.clientOptions() });
+  configureBackend({
+    supabaseUrl: tb.backend.url,
+    supabaseAnonKey: tb.backend.anonKey,
+    clientOptions: tb.clientOptions(),
+  });
   const a = await tb.signUp('ada@example.com', getSupabaseClient());
   signInAs(a.session);
   userA = useAuthStore.getState().user!;
@@ -143,11 +182,19 @@ describe('SupabaseProvider against the local backend', () => {
     await provider.saveTombstones([{ type: 'task', id: 't-gone', deletedAt: T(5) }]);
 
     // Read as text: the PostgreSQL driver hands values back as text, PGlite as typed values.
-    const rows = await rowsOf('monthly_plans', userA.id, 'year::text as year, month::text as month, updated_at::text as updated_at');
+    const rows = await rowsOf(
+      'monthly_plans',
+      userA.id,
+      'year::text as year, month::text as month, updated_at::text as updated_at',
+    );
     expect(rows).toMatchObject([{ year: '2031', month: '7' }]);
     // `updated_at` is the upload time, not the record's stamp.
-    expect(Date.parse(String(rows[0].updated_at).replace(' ', 'T').replace(/\+00$/, 'Z'))).toBeGreaterThanOrEqual(before - 1000);
-    expect(await rowsOf('weekly_plans', userA.id, 'week_start::text as week_start')).toEqual([{ week_start: '2031-07-07' }]);
+    expect(Date.parse(String(rows[0].updated_at).replace(' ', 'T').replace(/\+00$/, 'Z'))).toBeGreaterThanOrEqual(
+      before - 1000,
+    );
+    expect(await rowsOf('weekly_plans', userA.id, 'week_start::text as week_start')).toEqual([
+      { week_start: '2031-07-07' },
+    ]);
     expect(await rowsOf('daily_logs', userA.id, 'log_date::text as log_date')).toEqual([{ log_date: '2031-07-09' }]);
 
     const snapshot = await provider.loadSnapshot();
@@ -189,10 +236,13 @@ describe('SupabaseProvider against the local backend', () => {
       JSON.stringify({ id: 'old-p', title: 'Legacy', done: 'yes' }),
     ]);
     const snapshot = await provider.loadSnapshot();
-    expect(snapshot.monthlyPlans['2020-02'].habits[0]).toMatchObject({ startDate: '2020-02-01', frequency: { kind: 'daily' } });
+    expect(snapshot.monthlyPlans['2020-02'].habits[0]).toMatchObject({
+      startDate: '2020-02-01',
+      frequency: { kind: 'daily' },
+    });
     expect(snapshot.monthlyPlans['2020-03'].habits).toEqual([]);
     expect(snapshot.projects['old-p']).toMatchObject({ color: '#BAE6FD', done: false, completedAt: null });
-    await db.query("delete from public.monthly_plans where user_id = $1 and year = 2020", [userA.id]);
+    await db.query('delete from public.monthly_plans where user_id = $1 and year = 2020', [userA.id]);
     await db.query("delete from public.projects where user_id = $1 and id = 'old-p'", [userA.id]);
   });
 
@@ -260,7 +310,11 @@ describe('SupabaseProvider against the local backend', () => {
         userA.id,
         JSON.stringify(
           settingsWith(
-            { appThemeColor: '#000000', colorCategories: { '#AABBCC': 'Work', '#aabbcc': 'work twin', '#112233': 'Home' }, _fieldUpdatedAt: { appThemeColor: T(50) } },
+            {
+              appThemeColor: '#000000',
+              colorCategories: { '#AABBCC': 'Work', '#aabbcc': 'work twin', '#112233': 'Home' },
+              _fieldUpdatedAt: { appThemeColor: T(50) },
+            },
             T(0),
           ),
         ),

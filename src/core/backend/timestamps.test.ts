@@ -18,4 +18,3 @@ describe('timestamps read back from the database', () => {
     expect(timestampMs('yesterday')).toBeNaN();
   });
 });
-

@@ -4,8 +4,21 @@ import { KO_DICTIONARY } from './ko';
 import { TRANSLATIONS, translate, type TranslationTable } from './translate';
 
 const AREAS = [
-  'common', 'pwa', 'sync', 'settings', 'view', 'stats', 'project', 'sleep', 'mood',
-  'colorCategory', 'routineCategory', 'template', 'calendars', 'prompt', 'auth',
+  'common',
+  'pwa',
+  'sync',
+  'settings',
+  'view',
+  'stats',
+  'project',
+  'sleep',
+  'mood',
+  'colorCategory',
+  'routineCategory',
+  'template',
+  'calendars',
+  'prompt',
+  'auth',
 ];
 
 describe('dictionaries', () => {

@@ -41,7 +41,10 @@ describe('migrateJournalAnswers', () => {
   });
 
   it('returns the same day when it had answers and none was added', () => {
-    const before = day('2026-01-01', { journal: { dailyGoal: 'g', learnedToday: '' }, promptAnswers: { 'daily-goal': 'g' } });
+    const before = day('2026-01-01', {
+      journal: { dailyGoal: 'g', learnedToday: '' },
+      promptAnswers: { 'daily-goal': 'g' },
+    });
     const result = migrateJournalAnswers(before);
     expect(result.day).toBe(before);
     expect(result.changed).toBe(false);

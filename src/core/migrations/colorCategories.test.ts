@@ -2,12 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../model/constants';
 import { createEmptySnapshot } from '../model/records';
 import type { Category, PlannerSettings, PlannerSnapshot } from '../model/types';
+import { applyColorCategoryMigration, migrateColorCategories, normalizeLabelMap } from './colorCategories';
 import {
-  applyColorCategoryMigration,
-  migrateColorCategories,
-  normalizeLabelMap,
-} from './colorCategories';
-import { NOW, OLD, category, colorLabelDocument, day, habit, month, project, routine, task } from './fixtures/legacyDocuments';
+  NOW,
+  OLD,
+  category,
+  colorLabelDocument,
+  day,
+  habit,
+  month,
+  project,
+  routine,
+  task,
+} from './fixtures/legacyDocuments';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,7 +24,10 @@ afterEach(() => vi.useRealTimers());
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-function docWith(settings: Partial<PlannerSettings>, edit: (snap: PlannerSnapshot) => void = () => {}): PlannerSnapshot {
+function docWith(
+  settings: Partial<PlannerSettings>,
+  edit: (snap: PlannerSnapshot) => void = () => {},
+): PlannerSnapshot {
   const snap = createEmptySnapshot();
   snap.settings = { ...defaultSettings(), updatedAt: OLD, ...settings };
   edit(snap);
@@ -86,9 +96,12 @@ describe('migrateColorCategories', () => {
   });
 
   it('moves the members of a dropped duplicate to the category of their colour', () => {
-    const doc = docWith({ categories: [category('a', '#FECACA', 'First'), category('b', '#fecaca', 'Second')] }, (s) => {
-      s.dailyLogs['2026-01-01'] = day('2026-01-01', { tasks: [task('t', 1, { color: '#fecaca', categoryId: 'b' })] });
-    });
+    const doc = docWith(
+      { categories: [category('a', '#FECACA', 'First'), category('b', '#fecaca', 'Second')] },
+      (s) => {
+        s.dailyLogs['2026-01-01'] = day('2026-01-01', { tasks: [task('t', 1, { color: '#fecaca', categoryId: 'b' })] });
+      },
+    );
     const result = migrateColorCategories(doc);
     expect(result.dailyLogs.get('2026-01-01')!.tasks[0].categoryId).toBe('a');
     expect(result.changed).toBe(true);
@@ -103,20 +116,25 @@ describe('migrateColorCategories', () => {
     const result = migrateColorCategories(doc);
     expect(result.dailyLogs.size).toBe(0);
     expect(result.projects.size).toBe(0);
-    expect(result.monthlyPlans.get('2026-01')).toMatchObject({ updatedAt: NOW, habits: [{ categoryId: 'a', updatedAt: NOW }] });
+    expect(result.monthlyPlans.get('2026-01')).toMatchObject({
+      updatedAt: NOW,
+      habits: [{ categoryId: 'a', updatedAt: NOW }],
+    });
   });
 
   it('gives a bucket without the reserved id that id, and points its members at it', () => {
-    const doc = docWith(
-      { categories: [category('old-bucket', '#E5E7EB', '', { isUncategorized: true })] },
-      (s) => {
-        s.dailyLogs['2026-01-01'] = day('2026-01-01', {
-          tasks: [task('t', 1, { color: '#E5E7EB', categoryId: 'old-bucket' })],
-        });
-      },
-    );
+    const doc = docWith({ categories: [category('old-bucket', '#E5E7EB', '', { isUncategorized: true })] }, (s) => {
+      s.dailyLogs['2026-01-01'] = day('2026-01-01', {
+        tasks: [task('t', 1, { color: '#E5E7EB', categoryId: 'old-bucket' })],
+      });
+    });
     const result = migrateColorCategories(doc);
-    expect(result.categories[0]).toMatchObject({ id: 'cat-uncat-task', color: '#E5E7EB', scope: 'task', isUncategorized: true });
+    expect(result.categories[0]).toMatchObject({
+      id: 'cat-uncat-task',
+      color: '#E5E7EB',
+      scope: 'task',
+      isUncategorized: true,
+    });
     expect(result.dailyLogs.get('2026-01-01')!.tasks[0].categoryId).toBe('cat-uncat-task');
   });
 
@@ -129,10 +147,7 @@ describe('migrateColorCategories', () => {
 
   it('creates no category for a label whose colour another scope holds or whose text another category has', () => {
     const doc = docWith({
-      categories: [
-        category('r', '#FED7AA', 'Morning', { scope: 'routine' }),
-        category('w', '#BAE6FD', 'Work'),
-      ],
+      categories: [category('r', '#FED7AA', 'Morning', { scope: 'routine' }), category('w', '#BAE6FD', 'Work')],
       colorCategories: { '#FED7AA': 'Study', '#FECACA': ' work ', '#BBF7D0': 'Gym', '#D9F99D': 'gym' },
     });
     const result = migrateColorCategories(doc);

@@ -246,7 +246,10 @@ const withPatches = <T>(map: Record<string, T>, patches: Map<string, T>): Record
  * of the old ones. When the migration changed something, the settings' `updatedAt` becomes the later of its own
  * and the migration's stamp; otherwise it stays as it was.
  */
-export function applyColorCategoryMigration<D extends ColorMigrationDocument>(doc: D, result: ColorCategoryMigration): D {
+export function applyColorCategoryMigration<D extends ColorMigrationDocument>(
+  doc: D,
+  result: ColorCategoryMigration,
+): D {
   const settings = doc.settings;
   const updatedAt =
     settings && (!result.changed || settings.updatedAt > result.stamp) ? settings.updatedAt : result.stamp;

@@ -51,7 +51,9 @@ describe('convertMonthHabits', () => {
 
   it('warns with the month, the name and the text for an unknown frequency', () => {
     const { warnings } = convertMonthHabits(
-      { habits: [habit('h', { name: 'Odd', frequency: { kind: 'yearly' }, daysCompleted: new Array(28).fill(false) })] },
+      {
+        habits: [habit('h', { name: 'Odd', frequency: { kind: 'yearly' }, daysCompleted: new Array(28).fill(false) })],
+      },
       2026,
       2,
     );

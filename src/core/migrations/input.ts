@@ -121,7 +121,12 @@ function readTimeBlocks(value: unknown): unknown {
   let changed = false;
   const out: TimeBlock[] = [];
   for (const block of value) {
-    if (!isObject(block) || !Number.isInteger(block.hour) || (block.hour as number) < 0 || (block.hour as number) > 23) {
+    if (
+      !isObject(block) ||
+      !Number.isInteger(block.hour) ||
+      (block.hour as number) < 0 ||
+      (block.hour as number) > 23
+    ) {
       changed = true;
       continue;
     }
@@ -234,7 +239,9 @@ export function readSettings(value: unknown): PlannerSettings | null {
  * are new objects; `routines` and `tombstones` stay absent when they are absent (or of the wrong type), and
  * `settings` is left out when the document has none (hydrate then starts from the defaults).
  */
-export function readSnapshotInput(value: unknown): (Omit<PlannerSnapshot, 'settings'> & { settings?: PlannerSettings }) | null {
+export function readSnapshotInput(
+  value: unknown,
+): (Omit<PlannerSnapshot, 'settings'> & { settings?: PlannerSettings }) | null {
   if (!isObject(value)) return null;
   const doc: Omit<PlannerSnapshot, 'settings'> & { settings?: PlannerSettings } = {
     schemaVersion: typeof value.schemaVersion === 'number' ? value.schemaVersion : SCHEMA_VERSION,

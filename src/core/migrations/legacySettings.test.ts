@@ -62,6 +62,9 @@ describe('importLegacySettings', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('denied');
     });
-    expect(readLegacySettings({ ...defaultSettings(), updatedAt: EPOCH_ISO })).toEqual({ settings: null, removeKey: false });
+    expect(readLegacySettings({ ...defaultSettings(), updatedAt: EPOCH_ISO })).toEqual({
+      settings: null,
+      removeKey: false,
+    });
   });
 });

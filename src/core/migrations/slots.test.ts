@@ -28,7 +28,10 @@ describe('normalizeSlotList', () => {
   });
 
   it('gives slots without ids a new id and the plan stamp (or the epoch without one)', () => {
-    const slots: PlanSlot[] = [{ month: 1, plan: '' }, { id: 'has-id', month: 2, plan: '' }];
+    const slots: PlanSlot[] = [
+      { month: 1, plan: '' },
+      { id: 'has-id', month: 2, plan: '' },
+    ];
     const result = normalizeSlotList(slots, OLD);
     expect(result.changed).toBe(true);
     expect(result.slots[0].id).toMatch(/^[A-Za-z0-9_-]{12}$/);

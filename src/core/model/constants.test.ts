@@ -58,7 +58,10 @@ describe('domain constants', () => {
 
   it('paletteColorsInUse: extra colours in any case, labels by exact text, custom colours; palette order', () => {
     const out = paletteColorsInUse(
-      { customPaletteColors: ['#123456'], colorCategories: { '#FED7AA': 'Work', '#fef08a': 'case differs', '#D9F99D': '' } },
+      {
+        customPaletteColors: ['#123456'],
+        colorCategories: { '#FED7AA': 'Work', '#fef08a': 'case differs', '#D9F99D': '' },
+      },
       ['#bbf7d0'],
     );
     expect(out).toEqual(['#FED7AA', '#BBF7D0', '#123456']);
@@ -139,7 +142,10 @@ describe('domain constants', () => {
     expect(pickUncategorizedColor([cat('#f3f4f6', 'routine')], 'task')).toBe('#F3F4F6');
     expect(pickUncategorizedColor([cat('#f3f4f6'), cat('#D1D5DB', 'task')], 'task')).toBe('#9CA3AF');
     expect(
-      pickUncategorizedColor(['#F3F4F6', '#D1D5DB', '#9CA3AF', '#6B7280', '#4B5563'].map((c) => cat(c)), 'task'),
+      pickUncategorizedColor(
+        ['#F3F4F6', '#D1D5DB', '#9CA3AF', '#6B7280', '#4B5563'].map((c) => cat(c)),
+        'task',
+      ),
     ).toBe('#000001');
     expect(pickRemovalBucketColor([cat('#F3F4F6', 'routine')])).toBe('#d1d5db');
     expect(pickRemovalBucketColor(['#F3F4F6', '#D1D5DB', '#9CA3AF', '#6B7280'].map((c) => cat(c)))).toBe('#f3f4f6');
@@ -153,7 +159,14 @@ describe('domain constants', () => {
 
   it('defaultSettings leaves the optional fields out', () => {
     const s = defaultSettings();
-    for (const key of ['routineCategories', 'categories', 'language', 'rhythmMode', 'calendarSources', '_fieldUpdatedAt']) {
+    for (const key of [
+      'routineCategories',
+      'categories',
+      'language',
+      'rhythmMode',
+      'calendarSources',
+      '_fieldUpdatedAt',
+    ]) {
       expect(key in s).toBe(false);
     }
     expect(s.selectedAmbientId).toBe('sleep');

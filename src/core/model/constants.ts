@@ -323,7 +323,9 @@ export function promptKind(prompt: Pick<Prompt, 'category'>): 'reflection' | 'no
 
 /** The prompt's own label when it is not blank, else the dictionary text "prompt.<id>". */
 export function promptLabel(prompt: Pick<Prompt, 'id' | 'label'>, translate: (key: string) => string): string {
-  return typeof prompt.label === 'string' && prompt.label.trim() !== '' ? prompt.label : translate(`prompt.${prompt.id}`);
+  return typeof prompt.label === 'string' && prompt.label.trim() !== ''
+    ? prompt.label
+    : translate(`prompt.${prompt.id}`);
 }
 
 const NOTE_WORDS = /memo|note|jotting|scribble/i;

@@ -39,7 +39,14 @@ describe('empty snapshot', () => {
     const a = createEmptySnapshot();
     const b = createEmptySnapshot();
     expect(a.schemaVersion).toBe(3);
-    expect(a).toMatchObject({ yearlyPlans: {}, dailyLogs: {}, projects: {}, routines: {}, projectRootOrder: [], tombstones: [] });
+    expect(a).toMatchObject({
+      yearlyPlans: {},
+      dailyLogs: {},
+      projects: {},
+      routines: {},
+      projectRootOrder: [],
+      tombstones: [],
+    });
     expect(a.settings.updatedAt).toBe(EPOCH_ISO);
     expect(a.dailyLogs).not.toBe(b.dailyLogs);
     expect(a.settings).not.toBe(b.settings);
@@ -73,7 +80,13 @@ describe('view defaults', () => {
     const w = defaultWeeklyPlan('2026-03-12');
     expect(w).toMatchObject({ id: 'default-week-2026-03-09', weekStart: '2026-03-09', title: 'Week of 2026-03-09' });
     expect(w.daySlots.map((s) => s.date)).toEqual([
-      '2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12', '2026-03-13', '2026-03-14', '2026-03-15',
+      '2026-03-09',
+      '2026-03-10',
+      '2026-03-11',
+      '2026-03-12',
+      '2026-03-13',
+      '2026-03-14',
+      '2026-03-15',
     ]);
   });
 

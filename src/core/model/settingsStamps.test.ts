@@ -14,7 +14,14 @@ describe('settings field stamps', () => {
     const stamps = { language: EPOCH_ISO };
     const out = stampPatchedFields(
       stamps,
-      { rhythmMode: 'tracker', updatedAt: T, createdAt: T, language: undefined, selectedAmbientId: null, categories: [] },
+      {
+        rhythmMode: 'tracker',
+        updatedAt: T,
+        createdAt: T,
+        language: undefined,
+        selectedAmbientId: null,
+        categories: [],
+      },
       T,
     );
     expect(out).toEqual({ language: EPOCH_ISO, rhythmMode: T, categories: T });
@@ -30,7 +37,12 @@ describe('settings field stamps', () => {
   });
 
   it('hydrateFieldStamps: defaults get the epoch, changed fields the record stamp, own stamps stay', () => {
-    const settings = { ...defaultSettings(), journalBorderColor: '#ff0000', rhythmMode: 'tracker' as const, updatedAt: T };
+    const settings = {
+      ...defaultSettings(),
+      journalBorderColor: '#ff0000',
+      rhythmMode: 'tracker' as const,
+      updatedAt: T,
+    };
     const out = hydrateFieldStamps({ rhythmMode: '2026-01-01T00:00:00.000Z' }, T, settings, defaultSettings());
     expect(Object.keys(out)).toHaveLength(19);
     expect(out.todayHighlightColor).toBe(EPOCH_ISO);

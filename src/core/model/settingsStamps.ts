@@ -14,11 +14,7 @@ export function isEmptyValue(v: unknown): v is null | undefined {
 }
 
 /** A copy of the stamps in which every tracked field of the patch that carries a value gets the time. */
-export function stampPatchedFields(
-  stamps: FieldStamps | undefined | null,
-  patch: object,
-  time: IsoStamp,
-): FieldStamps {
+export function stampPatchedFields(stamps: FieldStamps | undefined | null, patch: object, time: IsoStamp): FieldStamps {
   const out: FieldStamps = { ...(stamps ?? {}) };
   for (const [key, value] of Object.entries(patch)) {
     if (isTrackedSettingsKey(key) && !isEmptyValue(value)) out[key] = time;

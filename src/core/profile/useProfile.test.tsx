@@ -27,7 +27,10 @@ const profileChannels = (client: SupabaseClient) =>
   client.getChannels().filter((c) => c.topic.startsWith('realtime:profiles-'));
 
 async function setRole(userId: string, role: 'user' | 'admin') {
-  await tb.backend.database.query('update public.profiles set role = $2, updated_at = now() where id = $1', [userId, role]);
+  await tb.backend.database.query('update public.profiles set role = $2, updated_at = now() where id = $1', [
+    userId,
+    role,
+  ]);
 }
 
 beforeAll(async () => {
@@ -73,7 +76,9 @@ describe('useProfile', () => {
     expect(result.current.admin).toBe(false);
 
     const client = getSupabaseClient();
-    await eventually(() => profileChannels(client).length === 2 && profileChannels(client).every((c) => c.state === 'joined'));
+    await eventually(
+      () => profileChannels(client).length === 2 && profileChannels(client).every((c) => c.state === 'joined'),
+    );
     await setRole(ada.user.id, 'admin');
     await rtl.waitFor(() => expect(result.current.admin).toBe(true), { timeout: 5000 });
     expect(result.current.profile?.role).toBe('admin');

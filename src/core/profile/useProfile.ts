@@ -31,11 +31,7 @@ export function useProfile(): Profile | null {
 
     void (async () => {
       try {
-        const { data, error } = await client
-          .from('profiles')
-          .select('id, email, role')
-          .eq('id', userId)
-          .maybeSingle();
+        const { data, error } = await client.from('profiles').select('id, email, role').eq('id', userId).maybeSingle();
         if (cancelled) return;
         if (error) {
           console.warn('[useProfile] load failed:', error.message);

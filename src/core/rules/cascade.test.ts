@@ -8,10 +8,26 @@ function snapshotWith(slots: { year?: PlanSlot[]; month?: PlanSlot[]; week?: Pla
   const base = { createdAt: '', updatedAt: '' };
   if (slots.year) s.yearlyPlans['2026'] = { ...base, id: 'y', year: 2026, title: '', macroPlans: slots.year };
   if (slots.month) {
-    s.monthlyPlans['2026-03'] = { ...base, id: 'm', year: 2026, month: 3, title: '', strategy: '', habits: [], dateSlots: slots.month };
+    s.monthlyPlans['2026-03'] = {
+      ...base,
+      id: 'm',
+      year: 2026,
+      month: 3,
+      title: '',
+      strategy: '',
+      habits: [],
+      dateSlots: slots.month,
+    };
   }
   if (slots.week) {
-    s.weeklyPlans['2026-03-09'] = { ...base, id: 'w', weekStart: '2026-03-09', title: '', strategy: '', daySlots: slots.week };
+    s.weeklyPlans['2026-03-09'] = {
+      ...base,
+      id: 'w',
+      weekStart: '2026-03-09',
+      title: '',
+      strategy: '',
+      daySlots: slots.week,
+    };
   }
   return s;
 }
@@ -65,7 +81,11 @@ describe('collectCascadedPlanTasks', () => {
       ],
     });
     expect(collectCascadedPlanTasks('2026-03-11', snap).map((e) => e.slotId)).toEqual([
-      'y', 'm', 'w', 'w-early', 'm-late',
+      'y',
+      'm',
+      'w',
+      'w-early',
+      'm-late',
     ]);
     const week = collectCascadedPlanTasks('2026-03-11', snap).find((e) => e.slotId === 'w-early');
     expect(week).toMatchObject({ sourceLabel: 'Weekly 2026-03-09', originKey: '2026-03-09', startDate: '2026-03-11' });

@@ -5,8 +5,10 @@ import type { PlanSlot, PlannerSnapshot } from '../model/types';
 export type CascadeSource = 'yearMacro' | 'monthlySlot' | 'weeklySlot';
 
 /** A slot's content as shown on a day, with where it comes from. */
-export interface CascadedPlanTask
-  extends Pick<PlanSlot, 'plan' | 'startTime' | 'endTime' | 'categoryId' | 'note' | 'startDate' | 'endDate' | 'done'> {
+export interface CascadedPlanTask extends Pick<
+  PlanSlot,
+  'plan' | 'startTime' | 'endTime' | 'categoryId' | 'note' | 'startDate' | 'endDate' | 'done'
+> {
   source: CascadeSource;
   sourceLabel: string;
   /** The key of the plan holding the slot: the year as text, "YYYY-MM" or the week-start key. */

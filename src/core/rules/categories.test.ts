@@ -13,7 +13,12 @@ const cat = (id: string, color: string, scope?: 'task' | 'routine', isUncategori
 });
 
 describe('category lookup', () => {
-  const list = [cat('noScope', '#FECACA'), cat('task', '#fecaca', 'task'), cat('routine', '#BBF7D0', 'routine'), cat('cat-uncat-task', '#F3F4F6', 'task', true)];
+  const list = [
+    cat('noScope', '#FECACA'),
+    cat('task', '#fecaca', 'task'),
+    cat('routine', '#BBF7D0', 'routine'),
+    cat('cat-uncat-task', '#F3F4F6', 'task', true),
+  ];
 
   it.each([
     ['#fecaca', undefined, 'noScope'],

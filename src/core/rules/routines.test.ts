@@ -80,9 +80,19 @@ describe('routineTimesOn', () => {
 
   it.each([
     ['Wednesday uses its own times', weekly({}), '2026-03-11', { startTime: '18:00', endTime: '19:00' }],
-    ['Monday with Wednesday as default weekday', weekly({ defaultWeekday: 3 }), '2026-03-09', { startTime: '18:00', endTime: '19:00' }],
+    [
+      'Monday with Wednesday as default weekday',
+      weekly({ defaultWeekday: 3 }),
+      '2026-03-09',
+      { startTime: '18:00', endTime: '19:00' },
+    ],
     ['Monday without a default weekday', weekly({}), '2026-03-09', { startTime: '07:00', endTime: '07:30' }],
-    ['an entry with only an end time counts', weekly({ times: { 1: { endTime: '08:00' } } }), '2026-03-09', { endTime: '08:00' }],
+    [
+      'an entry with only an end time counts',
+      weekly({ times: { 1: { endTime: '08:00' } } }),
+      '2026-03-09',
+      { endTime: '08:00' },
+    ],
     ['a daily routine', routine({ kind: 'daily' }, { startTime: '06:00' }), '2026-03-09', { startTime: '06:00' }],
   ])('%s', (_name, r, date, expected) => {
     expect(routineTimesOn(r, date)).toEqual(expected);

@@ -20,7 +20,10 @@ const day = (date: string, tasks: Task[]): DailyLog => ({ ...defaultDailyLog(dat
 describe('continuingTasksFor', () => {
   it('lists multi-day tasks of earlier days that reach the date, never those of the date or later', () => {
     const logs = {
-      '2026-03-08': day('2026-03-08', [task('long', { endDate: '2026-03-12' }), task('short', { endDate: '2026-03-09' })]),
+      '2026-03-08': day('2026-03-08', [
+        task('long', { endDate: '2026-03-12' }),
+        task('short', { endDate: '2026-03-09' }),
+      ]),
       '2026-03-09': day('2026-03-09', [task('ends', { endDate: '2026-03-10' }), task('plain')]),
       '2026-03-10': day('2026-03-10', [task('today', { endDate: '2026-03-15' })]),
       '2026-03-11': day('2026-03-11', [task('later', { endDate: '2026-03-15' })]),
@@ -48,7 +51,11 @@ describe('orderedRootProjectIds', () => {
   it('takes the stored order of existing roots, then the missing roots in map order', () => {
     const p = (id: string, parentId: string | null) => ({ id, parentId }) as never;
     const projects = { a: p('a', null), b: p('b', null), c: p('c', 'a'), d: p('d', null) };
-    expect(orderedRootProjectIds({ projects, projectRootOrder: ['d', 'gone', 'c', 'b', 'd'] })).toEqual(['d', 'b', 'a']);
+    expect(orderedRootProjectIds({ projects, projectRootOrder: ['d', 'gone', 'c', 'b', 'd'] })).toEqual([
+      'd',
+      'b',
+      'a',
+    ]);
     expect(orderedRootProjectIds({ projects, projectRootOrder: undefined as never })).toEqual(['a', 'b', 'd']);
   });
 });

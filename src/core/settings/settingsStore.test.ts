@@ -176,24 +176,69 @@ describe('setters', () => {
   it.each([
     ['setSelectedAmbient', () => view().setSelectedAmbient('sleep'), 'selectedAmbientId', 'sleep'],
     ['setTodayHighlightColor', () => view().setTodayHighlightColor('#111111'), 'todayHighlightColor', '#111111'],
-    ['setColorCategory', () => view().setColorCategory('#123456', ' Reading '), 'colorCategories', { '#FECACA': 'Work', '#123456': 'Reading' }],
+    [
+      'setColorCategory',
+      () => view().setColorCategory('#123456', ' Reading '),
+      'colorCategories',
+      { '#FECACA': 'Work', '#123456': 'Reading' },
+    ],
     ['setColorCategory (blank)', () => view().setColorCategory('#FECACA', '  '), 'colorCategories', {}],
-    ['setRoutineCategory', () => view().setRoutineCategory('#BBF7D0', 'Gym '), 'routineCategories', { '#BBF7D0': 'Gym' }],
+    [
+      'setRoutineCategory',
+      () => view().setRoutineCategory('#BBF7D0', 'Gym '),
+      'routineCategories',
+      { '#BBF7D0': 'Gym' },
+    ],
     ['addCustomColor', () => view().addCustomColor('#AbCdE0'), 'customPaletteColors', ['#ABCDEF', '#AbCdE0']],
     ['addRoutineCustomColor', () => view().addRoutineCustomColor('#010203'), 'routineCustomPaletteColors', ['#010203']],
     ['removeCustomColor', () => view().removeCustomColor('#abcdef'), 'customPaletteColors', []],
     ['setJournalBorderColor', () => view().setJournalBorderColor('#222222'), 'journalBorderColor', '#222222'],
     ['setAppThemeColor', () => view().setAppThemeColor('#333333'), 'appThemeColor', '#333333'],
-    ['setViewAccentColor', () => view().setViewAccentColor('day', '#444444'), 'viewAccentColors', { year: '#BAE6FD', month: '#BBF7D0', week: '#FEF08A', day: '#444444', project: '#DDD6FE' }],
+    [
+      'setViewAccentColor',
+      () => view().setViewAccentColor('day', '#444444'),
+      'viewAccentColors',
+      { year: '#BAE6FD', month: '#BBF7D0', week: '#FEF08A', day: '#444444', project: '#DDD6FE' },
+    ],
     ['setRhythmMode', () => view().setRhythmMode('tracker'), 'rhythmMode', 'tracker'],
-    ['addCalendarSource', () => view().addCalendarSource({ ...CAL, id: 'cal-2' }), 'calendarSources', [CAL, { ...CAL, id: 'cal-2' }]],
-    ['updateCalendarSource', () => view().updateCalendarSource('cal-1', { id: 'other', name: 'Work' }), 'calendarSources', [{ ...CAL, name: 'Work' }]],
+    [
+      'addCalendarSource',
+      () => view().addCalendarSource({ ...CAL, id: 'cal-2' }),
+      'calendarSources',
+      [CAL, { ...CAL, id: 'cal-2' }],
+    ],
+    [
+      'updateCalendarSource',
+      () => view().updateCalendarSource('cal-1', { id: 'other', name: 'Work' }),
+      'calendarSources',
+      [{ ...CAL, name: 'Work' }],
+    ],
     ['removeCalendarSource', () => view().removeCalendarSource('cal-1'), 'calendarSources', []],
-    ['setJournalPrompts', () => view().setJournalPrompts([{ id: 'x', label: 'X', category: 'note' }]), 'journalPrompts', [{ id: 'x', label: 'X', category: 'note' }]],
-    ['setRetroPrompts', () => view().setRetroPrompts([{ id: 'r', label: 'R' }]), 'retroPrompts', [{ id: 'r', label: 'R' }]],
+    [
+      'setJournalPrompts',
+      () => view().setJournalPrompts([{ id: 'x', label: 'X', category: 'note' }]),
+      'journalPrompts',
+      [{ id: 'x', label: 'X', category: 'note' }],
+    ],
+    [
+      'setRetroPrompts',
+      () => view().setRetroPrompts([{ id: 'r', label: 'R' }]),
+      'retroPrompts',
+      [{ id: 'r', label: 'R' }],
+    ],
     ['setMonthlyPrompts', () => view().setMonthlyPrompts([]), 'monthlyPrompts', []],
-    ['updateAmbientCategory', () => view().updateAmbientCategory('amb-read', { label: '  Books ', color: '#22C55E' }), 'ambientCategories', [expect.objectContaining({ id: 'sleep' }), { id: 'amb-read', label: 'Books', color: '#22C55E', cellValue: -1 }]],
-    ['updateAmbientCategory (blank label)', () => view().updateAmbientCategory('amb-read', { label: ' ' }), 'ambientCategories', [expect.objectContaining({ id: 'sleep' }), { id: 'amb-read', label: 'Reading', color: '#F59E0B', cellValue: -1 }]],
+    [
+      'updateAmbientCategory',
+      () => view().updateAmbientCategory('amb-read', { label: '  Books ', color: '#22C55E' }),
+      'ambientCategories',
+      [expect.objectContaining({ id: 'sleep' }), { id: 'amb-read', label: 'Books', color: '#22C55E', cellValue: -1 }],
+    ],
+    [
+      'updateAmbientCategory (blank label)',
+      () => view().updateAmbientCategory('amb-read', { label: ' ' }),
+      'ambientCategories',
+      [expect.objectContaining({ id: 'sleep' }), { id: 'amb-read', label: 'Reading', color: '#F59E0B', cellValue: -1 }],
+    ],
   ] as const)('%s writes its field through updateSettings', (_name, call, field, expected) => {
     load();
     expect(stampedBy(call)).toEqual([field]);
@@ -225,7 +270,10 @@ describe('setters', () => {
 
   it('removeAmbientCategory of the selected category selects sleep', () => {
     load();
-    expect(stampedBy(() => view().removeAmbientCategory('amb-read'))).toEqual(['ambientCategories', 'selectedAmbientId']);
+    expect(stampedBy(() => view().removeAmbientCategory('amb-read'))).toEqual([
+      'ambientCategories',
+      'selectedAmbientId',
+    ]);
     expect(stored().ambientCategories.map((a) => a.id)).toEqual(['sleep']);
     expect(view().selectedAmbientId).toBe('sleep');
   });
@@ -246,7 +294,12 @@ describe('setters', () => {
       }),
     );
     const created = view().addAmbientCategory('   ', '#A855F7');
-    expect(created).toEqual({ id: `amb-${Date.now().toString(36)}`, label: 'Ambient', color: '#A855F7', cellValue: -2 });
+    expect(created).toEqual({
+      id: `amb-${Date.now().toString(36)}`,
+      label: 'Ambient',
+      color: '#A855F7',
+      cellValue: -2,
+    });
     expect(stored().ambientCategories[3]).toEqual(created);
     expect(view().ambientCategories).toHaveLength(4);
   });

@@ -202,12 +202,13 @@ export const useSettingsStore = create<SettingsState>()((set) => ({
 
   setRhythmMode: (mode) => update({ rhythmMode: mode }),
 
-  addCalendarSource: (source) =>
-    update({ calendarSources: [...(currentSettings().calendarSources ?? []), source] }),
+  addCalendarSource: (source) => update({ calendarSources: [...(currentSettings().calendarSources ?? []), source] }),
 
   updateCalendarSource: (id, patch) =>
     update({
-      calendarSources: (currentSettings().calendarSources ?? []).map((c) => (c.id === id ? { ...c, ...patch, id: c.id } : c)),
+      calendarSources: (currentSettings().calendarSources ?? []).map((c) =>
+        c.id === id ? { ...c, ...patch, id: c.id } : c,
+      ),
     }),
 
   removeCalendarSource: (id) =>

@@ -5,7 +5,12 @@ import { settingsViewOf } from './settingsView';
 
 /** A record of an older version: only the fields it had, none of the later ones. */
 function sparse(fields: Partial<PlannerSettings>): PlannerSettings {
-  return { todayHighlightColor: '#FEF9C3', holidayCountries: ['KR'], colorCategories: {}, ...fields } as PlannerSettings;
+  return {
+    todayHighlightColor: '#FEF9C3',
+    holidayCountries: ['KR'],
+    colorCategories: {},
+    ...fields,
+  } as PlannerSettings;
 }
 
 describe('settingsViewOf', () => {

@@ -11,7 +11,8 @@ const T1 = '2026-03-10T10:00:00.000Z';
 const T2 = '2026-03-10T11:00:00.000Z';
 const D = '2026-03-10';
 
-const task = (id: string, number: number, extra: Partial<Task> = {}): Task => taskRecord(id, number, '2026-03-01T00:00:00.000Z', extra);
+const task = (id: string, number: number, extra: Partial<Task> = {}): Task =>
+  taskRecord(id, number, '2026-03-01T00:00:00.000Z', extra);
 
 /** Installs days as stored records (through hydrate) and leaves the store clean. */
 function withDays(days: Record<string, Partial<DailyLog>>): void {
@@ -130,7 +131,9 @@ describe('cells', () => {
   });
 
   it('setProgressRange refuses a position off the grid', () => {
-    expectNoChange(() => state().setProgressRange(D, { hourIndex: 0, cellIndex: 0 }, { hourIndex: 24, cellIndex: 0 }, 0));
+    expectNoChange(() =>
+      state().setProgressRange(D, { hourIndex: 0, cellIndex: 0 }, { hourIndex: 24, cellIndex: 0 }, 0),
+    );
     expect(state().snapshot.dailyLogs[D]).toBeUndefined();
   });
 
@@ -199,7 +202,11 @@ describe('syncSleepPaint', () => {
 
   it('skips ranges off the grid', () => {
     expectNoChange(() =>
-      state().syncSleepPaint([], [{ date: D, start: { hourIndex: 0, cellIndex: 0 }, end: { hourIndex: 30, cellIndex: 0 } }], 0),
+      state().syncSleepPaint(
+        [],
+        [{ date: D, start: { hourIndex: 0, cellIndex: 0 }, end: { hourIndex: 30, cellIndex: 0 } }],
+        0,
+      ),
     );
   });
 });
@@ -239,7 +246,11 @@ describe('moveTask', () => {
     expect(copy).toMatchObject({ number: 1, originalDate: '2026-03-10', createdAt: T1, updatedAt: T1 });
     expect(copy.id).not.toBe('t');
     expect('endDate' in copy).toBe(false);
-    expect(dayOf('2026-03-11').timeBlocks.flatMap((b) => b.progress).every((c) => c === null)).toBe(true);
+    expect(
+      dayOf('2026-03-11')
+        .timeBlocks.flatMap((b) => b.progress)
+        .every((c) => c === null),
+    ).toBe(true);
 
     at(T2);
     state().moveTask('2026-03-11', copy.id, '2026-03-13', { isDelay: true });
@@ -270,7 +281,16 @@ describe('carryContinuingTask', () => {
   it('adds one copy to the later day however often it is called', () => {
     withDays({
       '2026-03-10': {
-        tasks: [task('long', 4, { endDate: '2026-03-12', priority: 'high', description: 'd', categoryId: 'c', estimateMinutes: 30, done: true })],
+        tasks: [
+          task('long', 4, {
+            endDate: '2026-03-12',
+            priority: 'high',
+            description: 'd',
+            categoryId: 'c',
+            estimateMinutes: 30,
+            done: true,
+          }),
+        ],
       },
     });
     at(T1);

@@ -89,11 +89,7 @@ function indicesByDate(ranges: readonly PaintRange[] | null | undefined): Map<st
 
 export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
   /** Edits the cells of a day (created when missing); the day is stamped when `edit` reports a change. */
-  function editCells(
-    date: string,
-    edit: (cells: CellEditor) => boolean,
-    options: { alwaysCommit: boolean },
-  ): void {
+  function editCells(date: string, edit: (cells: CellEditor) => boolean, options: { alwaysCommit: boolean }): void {
     commitSnapshot(set, (state) => {
       const stamp = nowIso();
       const snap = draftSnapshot(state.snapshot, 'dailyLogs');
@@ -226,7 +222,11 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
             }
           }
           if (touched) {
-            snap.dailyLogs[date] = { ...day, timeBlocks: cells.changed ? cells.result() : day.timeBlocks, updatedAt: stamp };
+            snap.dailyLogs[date] = {
+              ...day,
+              timeBlocks: cells.changed ? cells.result() : day.timeBlocks,
+              updatedAt: stamp,
+            };
           }
         }
         return snap;
@@ -333,7 +333,11 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
           updatedAt: stamp,
         };
         const snap = draftSnapshot(state.snapshot, 'dailyLogs');
-        snap.dailyLogs[date] = { ...day, tasks: day.tasks.map((t) => (t.id === taskId ? updated : t)), updatedAt: stamp };
+        snap.dailyLogs[date] = {
+          ...day,
+          tasks: day.tasks.map((t) => (t.id === taskId ? updated : t)),
+          updatedAt: stamp,
+        };
         return snap;
       });
     },

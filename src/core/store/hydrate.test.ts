@@ -48,7 +48,11 @@ function stampsOf(snap: PlannerSnapshot): unknown {
   const plans = <T extends { updatedAt: string }>(map: Record<string, T>, slots: (p: T) => unknown[] = () => []) =>
     Object.entries(map).map(([key, p]) => [key, p.updatedAt, JSON.stringify(slots(p))]);
   return {
-    days: Object.entries(snap.dailyLogs).map(([key, d]) => [key, d.updatedAt, d.tasks.map((t) => [t.id, t.updatedAt, t.categoryId])]),
+    days: Object.entries(snap.dailyLogs).map(([key, d]) => [
+      key,
+      d.updatedAt,
+      d.tasks.map((t) => [t.id, t.updatedAt, t.categoryId]),
+    ]),
     months: plans(snap.monthlyPlans, (p) => p.dateSlots),
     weeks: plans(snap.weeklyPlans, (p) => p.daySlots),
     years: plans(snap.yearlyPlans, (p) => p.macroPlans),
@@ -181,7 +185,12 @@ describe('hydrate: legacy forms', () => {
     expect(new Set(macro.map((s) => s.id)).size).toBe(12);
     expect(snap.yearlyPlans['2026'].updatedAt).toBe(NOW);
     expect(snap.weeklyPlans['2026-03-09'].daySlots.every((s) => /^slot-week-2026-03-09-\d+$/.test(s.id!))).toBe(true);
-    expect(snap.monthlyPlans['2026-02'].dateSlots[2]).toEqual({ id: 'kept', date: '2026-02-03', plan: 'Dentist', updatedAt: OLD });
+    expect(snap.monthlyPlans['2026-02'].dateSlots[2]).toEqual({
+      id: 'kept',
+      date: '2026-02-03',
+      plan: 'Dentist',
+      updatedAt: OLD,
+    });
     expect(state().dirty).toBe(true);
     expectSecondLoadClean();
   });
@@ -265,18 +274,31 @@ describe('hydrate: settings', () => {
 
   it('two task categories of one colour collapse without dirtying or restamping the settings', () => {
     const doc = currentFormDocument();
-    doc.settings.categories = [category('a', '#FECACA', 'Work'), category('b', '#fecaca', 'Job'), ...doc.settings.categories!];
+    doc.settings.categories = [
+      category('a', '#FECACA', 'Work'),
+      category('b', '#fecaca', 'Job'),
+      ...doc.settings.categories!,
+    ];
     state().hydrate(doc);
-    expect(state().snapshot.settings.categories!.map((c) => c.id)).toEqual(['a', 'cat-uncat-task', 'cat-uncat-routine']);
+    expect(state().snapshot.settings.categories!.map((c) => c.id)).toEqual([
+      'a',
+      'cat-uncat-task',
+      'cat-uncat-routine',
+    ]);
     expect(state().snapshot.settings.updatedAt).toBe(OLD);
     expect(state().dirty).toBe(false);
   });
 
   it('a task whose category was removed and whose colour has none moves to the task bucket', () => {
     const doc = currentFormDocument();
-    doc.dailyLogs['2026-03-01'] = day('2026-03-01', { tasks: [task('t', 1, { color: '#123456', categoryId: 'gone' })] });
+    doc.dailyLogs['2026-03-01'] = day('2026-03-01', {
+      tasks: [task('t', 1, { color: '#123456', categoryId: 'gone' })],
+    });
     state().hydrate(doc);
-    expect(state().snapshot.dailyLogs['2026-03-01'].tasks[0]).toMatchObject({ categoryId: 'cat-uncat-task', updatedAt: NOW });
+    expect(state().snapshot.dailyLogs['2026-03-01'].tasks[0]).toMatchObject({
+      categoryId: 'cat-uncat-task',
+      updatedAt: NOW,
+    });
     expect(state().snapshot.settings.updatedAt).toBe(NOW);
     expect(state().dirty).toBe(true);
   });
@@ -284,10 +306,20 @@ describe('hydrate: settings', () => {
 
 describe('hydrate: outside input', () => {
   it.each<[string, unknown]>([
-    ['maps of the wrong type', { dailyLogs: 'x', monthlyPlans: [], weeklyPlans: null, routines: 7, projects: 'p', tombstones: {} }],
+    [
+      'maps of the wrong type',
+      { dailyLogs: 'x', monthlyPlans: [], weeklyPlans: null, routines: 7, projects: 'p', tombstones: {} },
+    ],
     ['a document without any map', {}],
     ['settings that are not an object', { dailyLogs: {}, monthlyPlans: {}, settings: 5 }],
-    ['settings lists of the wrong type', { dailyLogs: {}, monthlyPlans: {}, settings: { categories: 'x', journalPrompts: {}, colorCategories: [], _fieldUpdatedAt: 3 } }],
+    [
+      'settings lists of the wrong type',
+      {
+        dailyLogs: {},
+        monthlyPlans: {},
+        settings: { categories: 'x', journalPrompts: {}, colorCategories: [], _fieldUpdatedAt: 3 },
+      },
+    ],
   ])('%s load as empty', (_name, doc) => {
     state().hydrate(doc as PlannerSnapshot);
     const snap = state().snapshot;
@@ -306,11 +338,27 @@ describe('hydrate: outside input', () => {
     const doc = JSON.parse(
       JSON.stringify({
         dailyLogs: {
-          '2026-03-01': { id: 'd', date: '2026-03-01', tasks: 'none', journal: null, retro: '', createdAt: OLD, updatedAt: OLD },
-          '2026-03-02': { id: 'e', date: '2026-03-02', tasks: [null, 3, { id: 't', number: 1, color: '#FECACA', categoryId: 'cat-uncat-task', updatedAt: OLD }], timeBlocks: [{ hour: 5, label: 'x', progress: [1] }, { hour: 5 }, null, { hour: 'x' }], updatedAt: OLD },
+          '2026-03-01': {
+            id: 'd',
+            date: '2026-03-01',
+            tasks: 'none',
+            journal: null,
+            retro: '',
+            createdAt: OLD,
+            updatedAt: OLD,
+          },
+          '2026-03-02': {
+            id: 'e',
+            date: '2026-03-02',
+            tasks: [null, 3, { id: 't', number: 1, color: '#FECACA', categoryId: 'cat-uncat-task', updatedAt: OLD }],
+            timeBlocks: [{ hour: 5, label: 'x', progress: [1] }, { hour: 5 }, null, { hour: 'x' }],
+            updatedAt: OLD,
+          },
           '2026-03-03': 'not a day',
         },
-        monthlyPlans: { '2026-03': { id: 'm', year: 2026, month: 3, dateSlots: 'x', habits: { a: 1 }, updatedAt: OLD } },
+        monthlyPlans: {
+          '2026-03': { id: 'm', year: 2026, month: 3, dateSlots: 'x', habits: { a: 1 }, updatedAt: OLD },
+        },
       }),
     );
     state().hydrate(doc);

@@ -92,8 +92,18 @@ export function prepareHydrate(incoming: unknown, current: PlannerSnapshot | und
     (p, dateSlots): MonthlyPlan => ({ ...p, dateSlots }),
     (p) => migrateStrategyAnswer(p).plan,
   );
-  const weeks = normalizePlans('week', doc.weeklyPlans, (p) => p.daySlots, (p, daySlots) => ({ ...p, daySlots }));
-  const years = normalizePlans('year', doc.yearlyPlans, (p) => p.macroPlans, (p, macroPlans) => ({ ...p, macroPlans }));
+  const weeks = normalizePlans(
+    'week',
+    doc.weeklyPlans,
+    (p) => p.daySlots,
+    (p, daySlots) => ({ ...p, daySlots }),
+  );
+  const years = normalizePlans(
+    'year',
+    doc.yearlyPlans,
+    (p) => p.macroPlans,
+    (p, macroPlans) => ({ ...p, macroPlans }),
+  );
   const slotsChanged = months.changed || weeks.changed || years.changed;
 
   let built: PlannerSnapshot = {

@@ -7,7 +7,9 @@ const T1 = '2026-03-10T10:00:00.000Z';
 describe('plan actions', () => {
   it('addWeeklyDaySlot with a Thursday creates the week under its Monday and appends after the seven day slots', () => {
     let id = '';
-    expect(countUpdates(() => (id = state().addWeeklyDaySlot('2026-03-12', { date: '2026-03-12', plan: 'Gym' })))).toBe(1);
+    expect(countUpdates(() => (id = state().addWeeklyDaySlot('2026-03-12', { date: '2026-03-12', plan: 'Gym' })))).toBe(
+      1,
+    );
     const week = state().snapshot.weeklyPlans['2026-03-09'];
     expect(week).toMatchObject({ weekStart: '2026-03-09', title: 'Week of 2026-03-09', createdAt: T0, updatedAt: T0 });
     expect(week.daySlots).toHaveLength(8);

@@ -49,8 +49,7 @@ const weekHome = (weekStart: DateKey): SlotHome => ({
   ensure: (snap, stamp) => ensureWeeklyPlan(snap, weekStart, stamp),
 });
 
-const plansOf = (snap: PlannerSnapshot, map: PlanMap): Record<string, AnyPlan> =>
-  snap[map] as Record<string, AnyPlan>;
+const plansOf = (snap: PlannerSnapshot, map: PlanMap): Record<string, AnyPlan> => snap[map] as Record<string, AnyPlan>;
 
 const slotsOf = (plan: AnyPlan, list: SlotHome['list']): PlanSlot[] =>
   ((plan as unknown as Record<string, PlanSlot[] | undefined>)[list] ?? []) as PlanSlot[];
@@ -87,10 +86,7 @@ export const createPlanActions: PlannerSlice<PlanActions> = (set, get) => {
   }
 
   /** Rewrites the stored plan's slots with `edit` (which gives null to leave the plan untouched). */
-  function editSlots(
-    home: SlotHome,
-    edit: (slots: PlanSlot[], stamp: IsoStamp) => PlanSlot[] | null,
-  ): void {
+  function editSlots(home: SlotHome, edit: (slots: PlanSlot[], stamp: IsoStamp) => PlanSlot[] | null): void {
     commitSnapshot(set, (state) => {
       const plan = plansOf(state.snapshot, home.map)[home.key];
       if (!plan) return null;

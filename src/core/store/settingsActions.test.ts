@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EPOCH_ISO, TRACKED_SETTINGS_KEYS, createUncategorizedCategory, defaultSettings, fieldStampsOf } from '../model';
+import {
+  EPOCH_ISO,
+  TRACKED_SETTINGS_KEYS,
+  createUncategorizedCategory,
+  defaultSettings,
+  fieldStampsOf,
+} from '../model';
 import type {
   Category,
   CategoryScope,
@@ -39,15 +45,23 @@ const task = (id: string, number: number, color: string, categoryId: string): Ta
 
 const day = (date: string, tasks: Task[]): DailyLog => dayRecord(date, OLD, { tasks, promptAnswers: {} });
 
-const routine = (id: string, color: string, categoryId: string): Routine => routineRecord(id, OLD, { color, categoryId });
+const routine = (id: string, color: string, categoryId: string): Routine =>
+  routineRecord(id, OLD, { color, categoryId });
 
-const project = (id: string, color: string, categoryId: string): Project => projectRecord(id, OLD, { color, categoryId });
+const project = (id: string, color: string, categoryId: string): Project =>
+  projectRecord(id, OLD, { color, categoryId });
 
 const BUCKETS = [createUncategorizedCategory('task', OLD), createUncategorizedCategory('routine', OLD)];
 
 /** Default settings with the fields over them, every field stamped. */
 function settingsWith(fields: Partial<PlannerSettings>, stamp = OLD): PlannerSettings {
-  return { ...defaultSettings(), ...fields, createdAt: stamp, updatedAt: stamp, _fieldUpdatedAt: fieldStampsOf(undefined, stamp) };
+  return {
+    ...defaultSettings(),
+    ...fields,
+    createdAt: stamp,
+    updatedAt: stamp,
+    _fieldUpdatedAt: fieldStampsOf(undefined, stamp),
+  };
 }
 
 /**
@@ -65,7 +79,10 @@ function fixture(): PlannerSnapshot {
     '2026-03-02': day('2026-03-02', [task('t-home2', 1, '#BAE6FD', 'c-home')]),
   };
   snap.routines = { 'r-gym': routine('r-gym', '#BBF7D0', 'c-gym'), 'r-run': routine('r-run', '#BBF7D0', 'c-gym') };
-  snap.projects = { 'p-work': project('p-work', '#FECACA', 'c-work'), 'p-home': project('p-home', '#BAE6FD', 'c-home') };
+  snap.projects = {
+    'p-work': project('p-work', '#FECACA', 'c-work'),
+    'p-home': project('p-home', '#BAE6FD', 'c-home'),
+  };
   snap.tombstones = [{ type: 'task', id: 't-dead', deletedAt: RECENT }];
   snap.settings = settingsWith({
     categories: [
@@ -126,11 +143,31 @@ afterEach(() => {
 
 describe('before hydrate', () => {
   it.each([
-    ['updateSettings', () => store().updateSettings({ rhythmMode: 'tracker' }), ['[updateSettings] called before hydrate — ignored', ['rhythmMode']]],
-    ['addCategory', () => store().addCategory({ color: '#fecaca', label: 'Work', scope: 'task' }), ['[addCategory] called before hydrate — ignored', '#fecaca']],
-    ['updateCategory', () => store().updateCategory('c-work', { label: 'Job' }), ['[updateCategory] called before hydrate — ignored', 'c-work']],
-    ['removeCategory', () => store().removeCategory('c-work'), ['[removeCategory] called before hydrate — ignored', 'c-work']],
-    ['mergeSeedSnapshot', () => store().mergeSeedSnapshot({ dailyLogs: { '2026-03-01': day('2026-03-01', []) } }), ['[mergeSeedSnapshot] called before hydrate — ignored']],
+    [
+      'updateSettings',
+      () => store().updateSettings({ rhythmMode: 'tracker' }),
+      ['[updateSettings] called before hydrate — ignored', ['rhythmMode']],
+    ],
+    [
+      'addCategory',
+      () => store().addCategory({ color: '#fecaca', label: 'Work', scope: 'task' }),
+      ['[addCategory] called before hydrate — ignored', '#fecaca'],
+    ],
+    [
+      'updateCategory',
+      () => store().updateCategory('c-work', { label: 'Job' }),
+      ['[updateCategory] called before hydrate — ignored', 'c-work'],
+    ],
+    [
+      'removeCategory',
+      () => store().removeCategory('c-work'),
+      ['[removeCategory] called before hydrate — ignored', 'c-work'],
+    ],
+    [
+      'mergeSeedSnapshot',
+      () => store().mergeSeedSnapshot({ dailyLogs: { '2026-03-01': day('2026-03-01', []) } }),
+      ['[mergeSeedSnapshot] called before hydrate — ignored'],
+    ],
   ] as const)('%s changes nothing and warns', (_name, call, expected) => {
     // Settings that look like the user's, but the store was never loaded.
     usePlannerStore.setState({ snapshot: fixture() });
@@ -228,7 +265,9 @@ describe('addCategory', () => {
     const before = store();
 
     let again: Category | null = null;
-    expect(countUpdates(() => (again = store().addCategory({ color: '#fecaca', label: 'Work', scope: 'task' })))).toBe(0);
+    expect(countUpdates(() => (again = store().addCategory({ color: '#fecaca', label: 'Work', scope: 'task' })))).toBe(
+      0,
+    );
     expect(again).toBe(first);
     expect(store()).toBe(before);
     expect(settings().colorCategories).toEqual({ '#FECACA': 'Work' });
@@ -404,7 +443,11 @@ describe('removeCategory', () => {
     const after = store().snapshot;
 
     expect(categoryById('c-work')).toBeUndefined();
-    expect(settings().categories!.slice(-2).map((c) => c.id)).toEqual(['cat-uncat-task', 'cat-uncat-routine']);
+    expect(
+      settings()
+        .categories!.slice(-2)
+        .map((c) => c.id),
+    ).toEqual(['cat-uncat-task', 'cat-uncat-routine']);
     expect(settings().categoryTombstones).toEqual([
       { id: 'c-work', deletedAt: T0, deletedColor: '#FECACA', deletedScope: 'task' },
     ]);
@@ -428,7 +471,9 @@ describe('removeCategory', () => {
 
   it('creates the missing bucket (lower-case grey) at the end of the list', () => {
     const snap = fixture();
-    snap.settings.categories = snap.settings.categories!.filter((c) => c.id !== 'cat-uncat-task' && c.id !== 'cat-uncat-routine');
+    snap.settings.categories = snap.settings.categories!.filter(
+      (c) => c.id !== 'cat-uncat-task' && c.id !== 'cat-uncat-routine',
+    );
     install(snap);
     store().removeCategory('c-work');
     const list = settings().categories!;
@@ -468,7 +513,9 @@ describe('removeCategory', () => {
 
   it('keeps one tombstone per id', () => {
     const snap = fixture();
-    snap.settings.categoryTombstones = [{ id: 'c-work', deletedAt: RECENT, deletedColor: '#FECACA', deletedScope: 'task' }];
+    snap.settings.categoryTombstones = [
+      { id: 'c-work', deletedAt: RECENT, deletedColor: '#FECACA', deletedScope: 'task' },
+    ];
     load(snap);
     store().removeCategory('c-work');
     store().removeCategory('c-work');
@@ -503,7 +550,9 @@ describe('devWipeAllToServer', () => {
       appThemeColor: '#333333',
       holidayCountries: ['US'],
       viewAccentColors: { ...snap.settings.viewAccentColors, week: '#444444' },
-      calendarSources: [{ id: 'cal', kind: 'ics-url', name: 'Team', color: '#555555', enabled: true, url: 'https://x' }],
+      calendarSources: [
+        { id: 'cal', kind: 'ics-url', name: 'Team', color: '#555555', enabled: true, url: 'https://x' },
+      ],
       journalPrompts: [{ id: 'p', label: 'Mine', category: 'reflection' }],
       ambientCategories: [
         ...snap.settings.ambientCategories,
@@ -532,7 +581,9 @@ describe('devWipeAllToServer', () => {
       appThemeColor: '#333333',
       holidayCountries: ['US'],
       viewAccentColors: { year: '#BAE6FD', month: '#BBF7D0', week: '#444444', day: '#FED7AA', project: '#DDD6FE' },
-      calendarSources: [{ id: 'cal', kind: 'ics-url', name: 'Team', color: '#555555', enabled: true, url: 'https://x' }],
+      calendarSources: [
+        { id: 'cal', kind: 'ics-url', name: 'Team', color: '#555555', enabled: true, url: 'https://x' },
+      ],
       journalPrompts: defaultSettings().journalPrompts,
       ambientCategories: defaultSettings().ambientCategories,
       selectedAmbientId: 'sleep',

@@ -123,9 +123,7 @@ function reassignMembers(
 
   const dailyLogs = mapRecords(snapshot.dailyLogs ?? {}, (day: DailyLog): DailyLog => {
     if (!Array.isArray(day.tasks)) return day;
-    const tasks = mapList(day.tasks, (task: Task) =>
-      isTombstoned('task', task.id) ? task : (retag(task) ?? task),
-    );
+    const tasks = mapList(day.tasks, (task: Task) => (isTombstoned('task', task.id) ? task : (retag(task) ?? task)));
     return tasks === day.tasks ? day : { ...day, tasks, updatedAt: stamp };
   });
 

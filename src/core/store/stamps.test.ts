@@ -32,7 +32,11 @@ function seed(): Record<string, string> {
   return { root, a, a1, b, slot };
 }
 
-type Case = [string, (ids: Record<string, string>) => void, (snap: PlannerSnapshot, ids: Record<string, string>) => unknown[]];
+type Case = [
+  string,
+  (ids: Record<string, string>) => void,
+  (snap: PlannerSnapshot, ids: Record<string, string>) => unknown[],
+];
 
 const cases: Case[] = [
   [
@@ -69,7 +73,11 @@ const cases: Case[] = [
   [
     'a plain move',
     () => state().moveTask('2026-03-10', 't1', '2026-03-11'),
-    (s) => [s.dailyLogs['2026-03-10'].updatedAt, s.dailyLogs['2026-03-11'].updatedAt, s.dailyLogs['2026-03-11'].tasks[0].updatedAt],
+    (s) => [
+      s.dailyLogs['2026-03-10'].updatedAt,
+      s.dailyLogs['2026-03-11'].updatedAt,
+      s.dailyLogs['2026-03-11'].tasks[0].updatedAt,
+    ],
   ],
   [
     'carryContinuingTask',
@@ -119,7 +127,8 @@ const cases: Case[] = [
   ],
   [
     'createRoutine',
-    () => state().createRoutine({ title: 'Walk', color: '#B5CFA3', startDate: '2026-03-01', frequency: { kind: 'daily' } }),
+    () =>
+      state().createRoutine({ title: 'Walk', color: '#B5CFA3', startDate: '2026-03-01', frequency: { kind: 'daily' } }),
     (s) => Object.values(s.routines!).flatMap((r) => [r.createdAt, r.updatedAt]),
   ],
 ];
@@ -132,6 +141,6 @@ describe('one stamp per action', () => {
     const stamps = stampsOf(state().snapshot, ids);
     expect(stamps.length).toBeGreaterThan(1);
     expect(new Set(stamps).size).toBe(1);
-    expect(stamps[0] as string >= before).toBe(true);
+    expect((stamps[0] as string) >= before).toBe(true);
   });
 });

@@ -34,7 +34,8 @@ function Probe() {
   return null;
 }
 
-const sessionOf = (id: string) => ({ access_token: `token-${id}`, user: { id, email: `${id}@example.com` } }) as unknown as Session;
+const sessionOf = (id: string) =>
+  ({ access_token: `token-${id}`, user: { id, email: `${id}@example.com` } }) as unknown as Session;
 
 function signIn(id: string): void {
   act(() => useAuthStore.getState().setSession(sessionOf(id)));
@@ -92,7 +93,7 @@ afterEach(() => {
 });
 
 describe('sign-in', () => {
-  it('clears another user\'s data, conversation, device copy and last sync before loading', async () => {
+  it("clears another user's data, conversation, device copy and last sync before loading", async () => {
     localStorage.setItem(DEVICE_KEYS.agentOwnerId, 'old-user');
     localStorage.setItem(DEVICE_KEYS.agentMessages, '[{"role":"user"}]');
     localStorage.setItem(DEVICE_KEYS.agentContext, 'ctx');

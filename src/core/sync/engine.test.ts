@@ -211,7 +211,9 @@ describe('what a flush pushes', () => {
     const device = snapshotWith({
       years: [{ id: 'y', year: 2026, title: '2026', macroPlans: [], createdAt: T0, updatedAt: T0 }],
       months: [monthRecord(2026, 3, T0)],
-      weeks: [{ id: 'w', weekStart: '2026-03-16', title: 'w', strategy: '', daySlots: [], createdAt: T0, updatedAt: T0 }],
+      weeks: [
+        { id: 'w', weekStart: '2026-03-16', title: 'w', strategy: '', daySlots: [], createdAt: T0, updatedAt: T0 },
+      ],
       days: [dayRecord('2026-03-16', T0), dayRecord('2026-03-17', T1)],
       projects: [projectRecord('p', T0)],
       routines: [routineRecord('r', T0)],
@@ -372,7 +374,9 @@ describe('first load', () => {
     {
       name: 'a device plan slot kept under the server plan stamp',
       server: snapshotWith({
-        months: [monthRecord(2026, 3, T2, { dateSlots: [{ id: 's1', date: '2026-03-01', plan: 'server', updatedAt: T0 }] })],
+        months: [
+          monthRecord(2026, 3, T2, { dateSlots: [{ id: 's1', date: '2026-03-01', plan: 'server', updatedAt: T0 }] }),
+        ],
       }),
       device: snapshotWith({
         months: [
@@ -401,16 +405,19 @@ describe('first load', () => {
       check: (s: PlannerSnapshot) => s.settings.appThemeColor,
       expected: '#111111',
     },
-  ])('pushes a merged record that differs from the server copy: $name', async ({ server, device, pushed, check, expected }) => {
-    const storage = freshDeviceDatabase();
-    await storage.write(device);
-    setup(server, storage);
-    await engine.hydrateAndWatch();
-    expect(check(store().snapshot)).toEqual(expected);
-    await advance(500);
-    expect(saves()).toContain(pushed);
-    expect(check(provider.server)).toEqual(expected);
-  });
+  ])(
+    'pushes a merged record that differs from the server copy: $name',
+    async ({ server, device, pushed, check, expected }) => {
+      const storage = freshDeviceDatabase();
+      await storage.write(device);
+      setup(server, storage);
+      await engine.hydrateAndWatch();
+      expect(check(store().snapshot)).toEqual(expected);
+      await advance(500);
+      expect(saves()).toContain(pushed);
+      expect(check(provider.server)).toEqual(expected);
+    },
+  );
 
   it('the same after a refresh: a merged slot under the server stamp reaches the server', async () => {
     const server = snapshotWith({
@@ -431,7 +438,11 @@ describe('first load', () => {
       snapshot: {
         ...store().snapshot,
         monthlyPlans: {
-          '2026-03': { ...local, updatedAt: T1, dateSlots: [...local.dateSlots, { id: 's2', date: '2026-03-02', plan: 'this device', updatedAt: T1 }] },
+          '2026-03': {
+            ...local,
+            updatedAt: T1,
+            dateSlots: [...local.dateSlots, { id: 's2', date: '2026-03-02', plan: 'this device', updatedAt: T1 }],
+          },
         },
       },
     });
@@ -460,7 +471,7 @@ describe('change feed', () => {
     expect(provider.callsOf('loadSnapshot')).toHaveLength(1);
   });
 
-  it('brings another device\'s edit into the store', async () => {
+  it("brings another device's edit into the store", async () => {
     await setup().hydrateAndWatch();
     engine.startRealtime();
     provider.server.dailyLogs[DAY] = dayRecord(DAY, NOW, { retro: 'from elsewhere' });

@@ -1,7 +1,13 @@
 // Seeded random pairs of snapshots through the merge. A failure names the seed of its pair; rerun one pair with
 // MERGE_SEED=<seed> MERGE_PAIRS=1 npx vitest run src/core/sync/merge.property.test.ts
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { EPOCH_ISO, createEmptySnapshot, createUncategorizedCategory, defaultSettings, isUncategorizedCategory } from '../model';
+import {
+  EPOCH_ISO,
+  createEmptySnapshot,
+  createUncategorizedCategory,
+  defaultSettings,
+  isUncategorizedCategory,
+} from '../model';
 import type {
   Category,
   CategoryTombstone,
@@ -92,7 +98,16 @@ function slots(g: Gen, dateOrMonth: () => Partial<PlanSlot>): PlanSlot[] {
 
 function habit(g: Gen, id: string): LegacyHabit {
   const stamp = g.stamp();
-  return { id, name: id, color: '#FECACA', startDate: '2026-05-01', frequency: { kind: 'daily' }, daysCompleted: [], createdAt: stamp, updatedAt: stamp };
+  return {
+    id,
+    name: id,
+    color: '#FECACA',
+    startDate: '2026-05-01',
+    frequency: { kind: 'daily' },
+    daysCompleted: [],
+    createdAt: stamp,
+    updatedAt: stamp,
+  };
 }
 
 function monthlyPlan(g: Gen, key: string): MonthlyPlan {
@@ -141,7 +156,9 @@ function dailyLog(g: Gen, date: string): DailyLog {
   return dayRecord(date, EPOCH_ISO, {
     id: `d-${date}`,
     tasks: g.some(TASKS, 3).map((id, i) => task(g, id, i + 1)),
-    timeBlocks: [{ hour: 0, label: '00:00 – 01:00', progress: [1, 0, null, null, null, null, null, null, null, null, null, -1] }],
+    timeBlocks: [
+      { hour: 0, label: '00:00 – 01:00', progress: [1, 0, null, null, null, null, null, null, null, null, null, -1] },
+    ],
     retro: g.pick(['', 'r']),
     ...(g.chance(0.5) ? { mood: { morning: 1 + g.int(5) } } : {}),
     updatedAt: g.stamp(),
@@ -168,7 +185,15 @@ function project(g: Gen, id: string): Project {
 }
 
 function routine(g: Gen, id: string): Routine {
-  return { id, title: g.pick(['a', 'b']), color: '#FECACA', startDate: '2026-01-01', frequency: { kind: 'daily' }, createdAt: EPOCH_ISO, updatedAt: g.stamp() };
+  return {
+    id,
+    title: g.pick(['a', 'b']),
+    color: '#FECACA',
+    startDate: '2026-01-01',
+    frequency: { kind: 'daily' },
+    createdAt: EPOCH_ISO,
+    updatedAt: g.stamp(),
+  };
 }
 
 function category(g: Gen, id: string): Category {
@@ -193,9 +218,14 @@ function settings(g: Gen): PlannerSettings {
     if (g.chance(0.3)) s.categories.push(createUncategorizedCategory('routine'));
   }
   if (g.chance(0.5)) {
-    s.categoryTombstones = g.some(CATEGORY_IDS, 2).map(
-      (id): CategoryTombstone => ({ id, deletedAt: g.deletedAt(), deletedColor: '#FECACA', deletedScope: 'task' }),
-    );
+    s.categoryTombstones = g
+      .some(CATEGORY_IDS, 2)
+      .map((id): CategoryTombstone => ({
+        id,
+        deletedAt: g.deletedAt(),
+        deletedColor: '#FECACA',
+        deletedScope: 'task',
+      }));
   }
   if (g.chance(0.6)) {
     s._fieldUpdatedAt = {};
@@ -211,7 +241,13 @@ function tombstones(g: Gen): Tombstone[] {
   const out: Tombstone[] = [];
   for (let i = 0, n = g.int(5); i < n; i++) {
     const type = g.pick(TOMBSTONE_TYPES);
-    const ids: Record<string, readonly string[]> = { project: PROJECTS, task: TASKS, routine: ROUTINES, habit: HABITS, dailyLog: DATES };
+    const ids: Record<string, readonly string[]> = {
+      project: PROJECTS,
+      task: TASKS,
+      routine: ROUTINES,
+      habit: HABITS,
+      dailyLog: DATES,
+    };
     out.push({ type, id: g.pick(ids[type] ?? PROJECTS), deletedAt: g.deletedAt() });
   }
   return out;
@@ -285,7 +321,8 @@ const PLAN_MAPS = [
 ] as const;
 
 type Stamped = { updatedAt?: string };
-const mapOf = (s: PlannerSnapshot, field: string) => ((s as unknown as Record<string, unknown>)[field] ?? {}) as Record<string, Stamped>;
+const mapOf = (s: PlannerSnapshot, field: string) =>
+  ((s as unknown as Record<string, unknown>)[field] ?? {}) as Record<string, Stamped>;
 
 function checkPair(server: PlannerSnapshot, local: PlannerSnapshot): void {
   const serverBefore = structuredClone(server);
@@ -329,7 +366,8 @@ function checkPair(server: PlannerSnapshot, local: PlannerSnapshot): void {
       const winnerDay = winner as DailyLog;
       expect({ ...mergedDay, tasks: [] }).toEqual({ ...winnerDay, tasks: [] });
       const kept = new Set(mergedDay.tasks.map((t) => t.id));
-      for (const t of winnerDay.tasks) expect(kept.has(t.id), `task ${t.id} of ${key}`).toBe(!removing('task', t.id, t));
+      for (const t of winnerDay.tasks)
+        expect(kept.has(t.id), `task ${t.id} of ${key}`).toBe(!removing('task', t.id, t));
     }
   }
 
@@ -364,7 +402,9 @@ function checkPair(server: PlannerSnapshot, local: PlannerSnapshot): void {
 
   // Monthly legacy habits leave only through a habit tombstone.
   for (const [key, plan] of Object.entries(merged.monthlyPlans)) {
-    const source = [server.monthlyPlans[key], local.monthlyPlans[key]].find((p) => p && p.updatedAt === plan.updatedAt && p.id === plan.id);
+    const source = [server.monthlyPlans[key], local.monthlyPlans[key]].find(
+      (p) => p && p.updatedAt === plan.updatedAt && p.id === plan.id,
+    );
     if (!source) continue;
     const kept = new Set(plan.habits.map((h) => h.id));
     for (const h of source.habits) if (!kept.has(h.id)) expect(removing('habit', h.id, h), `habit ${h.id}`).toBe(true);
@@ -406,7 +446,9 @@ function checkPair(server: PlannerSnapshot, local: PlannerSnapshot): void {
   for (const c of [...(server.settings.categories ?? []), ...(local.settings.categories ?? [])]) {
     if (mergedIds.has(c.id)) continue;
     const tombstoned = catTombs.some((t) => t.id === c.id);
-    const versions = [...(server.settings.categories ?? []), ...(local.settings.categories ?? [])].filter((v) => v.id === c.id);
+    const versions = [...(server.settings.categories ?? []), ...(local.settings.categories ?? [])].filter(
+      (v) => v.id === c.id,
+    );
     const replaced = versions.some((v) => !isUncategorizedCategory(v) && plain.includes(identity(v)));
     expect(tombstoned || replaced, `category ${c.id} left only by tombstone or collapse`).toBe(true);
   }
@@ -451,7 +493,9 @@ describe('mergeSnapshots over seeded random pairs', () => {
         checkPair(server, local);
       } catch (err) {
         const message = err instanceof Error ? err.message : String(err);
-        throw new Error(`merge law broken for seed ${seed} (MERGE_SEED=${seed} MERGE_PAIRS=1): ${message}`, { cause: err });
+        throw new Error(`merge law broken for seed ${seed} (MERGE_SEED=${seed} MERGE_PAIRS=1): ${message}`, {
+          cause: err,
+        });
       }
     }
   });

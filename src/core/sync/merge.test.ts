@@ -171,7 +171,15 @@ describe('mergeSnapshots: records and plans', () => {
       projects: { p1: project('p1', at(1)) },
       routines: { r1: routine('r1', at(1)) },
       weeklyPlans: {
-        '2026-05-04': { id: 'w', weekStart: '2026-05-04', title: '', strategy: '', daySlots: [], createdAt: at(1), updatedAt: at(1) },
+        '2026-05-04': {
+          id: 'w',
+          weekStart: '2026-05-04',
+          title: '',
+          strategy: '',
+          daySlots: [],
+          createdAt: at(1),
+          updatedAt: at(1),
+        },
       },
     });
     const result = mergeSnapshots(server, local);
@@ -238,7 +246,16 @@ describe('tombstones against edits', () => {
     [
       'habit',
       (s, st) => {
-        const habit = { id: 'x', name: 'h', color: '#FECACA', startDate: '2026-05-01', frequency: { kind: 'daily' }, daysCompleted: [], createdAt: EPOCH_ISO, updatedAt: st };
+        const habit = {
+          id: 'x',
+          name: 'h',
+          color: '#FECACA',
+          startDate: '2026-05-01',
+          frequency: { kind: 'daily' },
+          daysCompleted: [],
+          createdAt: EPOCH_ISO,
+          updatedAt: st,
+        };
         s.monthlyPlans['2026-05'] = month(at(1), [], { habits: [habit] });
       },
       (s) => Object.values(s.monthlyPlans).some((m) => m.habits.some((h) => h.id === 'x')),
@@ -265,7 +282,10 @@ describe('tombstones against edits', () => {
     const cells = [1, 2, null, null, null, null, null, null, null, null, null, null];
     const s = snap({
       dailyLogs: {
-        d: day('d', at(7), { tasks: [task('x', at(1)), task('y', at(1), 2)], timeBlocks: [{ hour: 0, label: '', progress: cells }] }),
+        d: day('d', at(7), {
+          tasks: [task('x', at(1)), task('y', at(1), 2)],
+          timeBlocks: [{ hour: 0, label: '', progress: cells }],
+        }),
       },
     });
     const before = s.dailyLogs.d;
@@ -304,7 +324,10 @@ describe('tombstones against edits', () => {
     const b1: Tombstone = { type: 'project', id: 'b', deletedAt: at(5) };
     const sameIdOtherType: Tombstone = { type: 'routine', id: 'a', deletedAt: at(1) };
     expect(
-      unionTombstones([a1, b1], [{ type: 'task', id: 'a', deletedAt: at(5) }, { ...b1, deletedAt: at(6) }, sameIdOtherType]),
+      unionTombstones(
+        [a1, b1],
+        [{ type: 'task', id: 'a', deletedAt: at(5) }, { ...b1, deletedAt: at(6) }, sameIdOtherType],
+      ),
     ).toEqual([a1, { ...b1, deletedAt: at(6) }, sameIdOtherType]);
   });
 
@@ -325,7 +348,14 @@ describe('slot retention', () => {
     [59, true],
     [61, false],
   ])('a slot soft-deleted %i days ago stays: %s', (days, stays) => {
-    const deleted: PlanSlot = { id: 'a', date: '2026-05-01', plan: 'x', deleted: true, deletedAt: daysAgo(days), updatedAt: daysAgo(days) };
+    const deleted: PlanSlot = {
+      id: 'a',
+      date: '2026-05-01',
+      plan: 'x',
+      deleted: true,
+      deletedAt: daysAgo(days),
+      updatedAt: daysAgo(days),
+    };
     const result = mergeSnapshots(
       snap({ monthlyPlans: { k: month(at(1), [deleted]) } }),
       snap({ monthlyPlans: { k: month(at(1), [{ ...deleted }]) } }),
@@ -379,7 +409,12 @@ describe('settings', () => {
     expect(r1.localWinCount).toBe(0);
     expect(r1.merged.settings._fieldUpdatedAt!.todayHighlightColor).toBe(at(9));
 
-    const manyChanged = settings({ updatedAt: at(9), todayHighlightColor: '#000000', language: 'en', selectedAmbientId: 'x' });
+    const manyChanged = settings({
+      updatedAt: at(9),
+      todayHighlightColor: '#000000',
+      language: 'en',
+      selectedAmbientId: 'x',
+    });
     expect(mergeSnapshots(snap({ settings: base }), snap({ settings: manyChanged })).localWinCount).toBe(1);
   });
 
@@ -436,12 +471,7 @@ describe('categories', () => {
       [category('old', '#fecaca', 'B', { createdAt: at(1) })],
       ['old'],
     ],
-    [
-      'equal age falls to the smaller id',
-      [category('zz', '#FECACA', 'A')],
-      [category('aa', '#FECACA', 'B')],
-      ['aa'],
-    ],
+    ['equal age falls to the smaller id', [category('zz', '#FECACA', 'A')], [category('aa', '#FECACA', 'B')], ['aa']],
     [
       'different scopes never collapse; a missing scope is task',
       [category('t', '#FECACA', 'A', { scope: undefined })],
@@ -466,7 +496,10 @@ describe('categories', () => {
   });
 
   it('tombstones remove categories unless edited later, and only unexpired ones are returned', () => {
-    const server = [category('a', '#111111', 'a', { updatedAt: at(5) }), category('b', '#222222', 'b', { updatedAt: at(6) })];
+    const server = [
+      category('a', '#111111', 'a', { updatedAt: at(5) }),
+      category('b', '#222222', 'b', { updatedAt: at(6) }),
+    ];
     const tombs = [
       { id: 'a', deletedAt: at(5), deletedColor: '#111111', deletedScope: 'task' as const },
       { id: 'b', deletedAt: at(5), deletedColor: '#222222', deletedScope: 'task' as const },

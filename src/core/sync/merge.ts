@@ -457,8 +457,7 @@ function mergeSettings(
   out.categories = merged.categories;
   out.categoryTombstones = merged.tombstones;
 
-  out.createdAt =
-    server.createdAt && server.createdAt !== EPOCH_ISO ? server.createdAt : local.createdAt || EPOCH_ISO;
+  out.createdAt = server.createdAt && server.createdAt !== EPOCH_ISO ? server.createdAt : local.createdAt || EPOCH_ISO;
   out.updatedAt = isNewer(local.updatedAt, server.updatedAt) ? local.updatedAt : stampOf(server.updatedAt);
   out._fieldUpdatedAt = stamps;
   return { settings: out as unknown as PlannerSettings, localWon };
@@ -495,7 +494,15 @@ export function mergeSnapshots(server: PlannerSnapshot, local: PlannerSnapshot):
   };
 
   mergePlanMapWith(merged.yearlyPlans, server.yearlyPlans, local.yearlyPlans, 'macroPlans', onNew, onLocalWin, cutoff);
-  mergePlanMapWith(merged.monthlyPlans, server.monthlyPlans, local.monthlyPlans, 'dateSlots', onNew, onLocalWin, cutoff);
+  mergePlanMapWith(
+    merged.monthlyPlans,
+    server.monthlyPlans,
+    local.monthlyPlans,
+    'dateSlots',
+    onNew,
+    onLocalWin,
+    cutoff,
+  );
   mergePlanMapWith(merged.weeklyPlans, server.weeklyPlans, local.weeklyPlans, 'daySlots', onNew, onLocalWin, cutoff);
 
   const recordMaps: RecordMapKey[] = ['dailyLogs', 'projects', 'routines'];

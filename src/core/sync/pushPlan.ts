@@ -83,7 +83,10 @@ export function stampsOf(snapshot: PlannerSnapshot): SavedStamps {
 }
 
 /** The records of `current` that `saved` lacks or holds with another `updatedAt` text, in `current`'s key order. */
-function changed<T extends Stamped>(current: Record<string, T> | undefined, saved: Map<string, string> | undefined): T[] {
+function changed<T extends Stamped>(
+  current: Record<string, T> | undefined,
+  saved: Map<string, string> | undefined,
+): T[] {
   const out: T[] = [];
   if (!current) return out;
   for (const key of Object.keys(current)) {

@@ -150,7 +150,12 @@ export class FakeProvider implements SyncEngineProvider {
 
   async createBackup(snapshot: PlannerSnapshot, reason: BackupReason): Promise<void> {
     this.calls.push(`createBackup ${reason}`);
-    this.backups.push({ id: String(this.backups.length + 1), createdAt: new Date().toISOString(), reason, data: clone(snapshot) });
+    this.backups.push({
+      id: String(this.backups.length + 1),
+      createdAt: new Date().toISOString(),
+      reason,
+      data: clone(snapshot),
+    });
   }
 
   async pruneBackups(keep: number): Promise<void> {
@@ -223,7 +228,14 @@ export function gate(): { promise: Promise<void>; release: () => void } {
 // Fixtures
 
 export function dayRecord(date: string, stamp: string, patch: Partial<DailyLog> = {}): DailyLog {
-  return { ...defaultDailyLog(date), id: `day-${date}`, promptAnswers: {}, createdAt: stamp, updatedAt: stamp, ...patch };
+  return {
+    ...defaultDailyLog(date),
+    id: `day-${date}`,
+    promptAnswers: {},
+    createdAt: stamp,
+    updatedAt: stamp,
+    ...patch,
+  };
 }
 
 export function monthRecord(year: number, month: number, stamp: string, patch: Partial<MonthlyPlan> = {}): MonthlyPlan {

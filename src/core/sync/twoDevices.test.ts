@@ -65,14 +65,20 @@ async function openDevice(name: string, email: string, store: typeof usePlannerS
   opened.push(device);
   await engine.hydrateAndWatch();
   engine.startRealtime();
-  await eventually(() => client.getChannels().some((c) => c.topic === `realtime:planner-${user.id}` && c.state === 'joined'));
+  await eventually(() =>
+    client.getChannels().some((c) => c.topic === `realtime:planner-${user.id}` && c.state === 'joined'),
+  );
   return device;
 }
 
 async function signUp(): Promise<string> {
   const email = `two-devices-${Math.random().toString(36).slice(2)}@example.com`;
   const client = newClient();
-  const { error } = await client.auth.signUp({ email, password: PASSWORD, options: { captchaToken: backend.captchaToken() } });
+  const { error } = await client.auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { captchaToken: backend.captchaToken() },
+  });
   if (error) throw error;
   return email;
 }
@@ -156,7 +162,12 @@ describe('two devices of one user', () => {
     b.store.getState().updateSettings({ todayHighlightColor: '#00BB00' });
     const routine = b.store
       .getState()
-      .createRoutine({ title: 'routine from B', color: '#FECACA', startDate: '2026-04-01', frequency: { kind: 'daily' } });
+      .createRoutine({
+        title: 'routine from B',
+        color: '#FECACA',
+        startDate: '2026-04-01',
+        frequency: { kind: 'daily' },
+      });
 
     // A pushes while B is away; then B comes back.
     await eventually(async () => (await a.provider.loadSnapshot()).projects[project.id] !== undefined);
