@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Project } from '../../../core/model/types';
-import { useTimeZone } from '../../../core/dates/dateKeys.cases';
 import {
   assignProjectLanes,
   projectBarTooltip,
@@ -14,7 +13,12 @@ import {
 } from './timeline';
 
 // A zone with clock changes, so that day counts across them are tested.
-useTimeZone('America/New_York');
+const zoneBefore = process.env.TZ;
+process.env.TZ = 'America/New_York';
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
+});
 
 type Dates = { startDate: string | null; dueDate: string | null };
 const dated = (startDate: string | null, dueDate: string | null, parentId: string | null = null) => ({
