@@ -25,6 +25,7 @@ export function exposeDesktopBridge(contextBridge: ContextBridgeApi, platform: s
 
 // Loaded by the runtime as the bridge script: its renderer process provides `require('electron')`.
 if ((process as unknown as { type?: string }).type === 'renderer') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the sandboxed bridge script has require() only
   const { contextBridge } = require('electron') as { contextBridge: ContextBridgeApi };
   exposeDesktopBridge(contextBridge, process.platform);
 }

@@ -63,9 +63,9 @@ export async function startPostgresCluster(opts: { binDir?: string; user?: strin
   const pwFile = path.join(dir, 'pw');
   fs.writeFileSync(pwFile, password, { mode: 0o600 });
 
-  let uid = process.getuid?.() ?? 0;
-  let gid = process.getgid?.() ?? 0;
   if (asRoot) {
+    let uid: number;
+    let gid: number;
     try {
       uid = Number(execFileSync('id', ['-u', osUser]).toString().trim());
       gid = Number(execFileSync('id', ['-g', osUser]).toString().trim());

@@ -37,12 +37,19 @@ describe('HOLIDAYS_SCRIPT_PATTERN', () => {
   });
 });
 
+/** A strategy as the stand-in records it: its kind and the options it was made with. */
+interface Handler {
+  kind: string;
+  options?: { cacheName?: string; plugins?: unknown[] };
+  boundTo?: string;
+}
+
 interface Recorded {
   skipWaiting: number;
   clientsClaim: number;
   cleanupOutdatedCaches: number;
   precache: { url: string; revision: string | null }[];
-  routes: { matcher: unknown; handler: { kind: string; options?: any; boundTo?: string }; method?: string }[];
+  routes: { matcher: unknown; handler: Handler; method?: string }[];
 }
 
 /** Runs the generated worker script with a stand-in for the worker library that records every call. */
@@ -57,9 +64,9 @@ function runWorkerScript(source: string): Recorded {
     clientsClaim: () => void recorded.clientsClaim++,
     cleanupOutdatedCaches: () => void recorded.cleanupOutdatedCaches++,
     precacheAndRoute: (entries: Recorded['precache']) => void recorded.precache.push(...entries),
-    registerRoute: (matcher: unknown, handler: any, method?: string) => {
-      const route = matcher as { kind?: string; handler?: unknown };
-      if (route?.kind === 'navigation') recorded.routes.push({ matcher: 'navigation', handler: route.handler as any });
+    registerRoute: (matcher: unknown, handler: Handler, method?: string) => {
+      const route = matcher as { kind?: string; handler?: Handler };
+      if (route?.kind === 'navigation') recorded.routes.push({ matcher: 'navigation', handler: route.handler! });
       else recorded.routes.push({ matcher, handler, method });
     },
     NavigationRoute: class {
@@ -165,9 +172,9 @@ describe('generated offline worker', () => {
     expect((holidays.matcher as RegExp).test(`https://planner.example/${holidayChunk}`)).toBe(true);
     expect(holidays.method).toBe('GET');
     expect(holidays.handler.kind).toBe('CacheFirst');
-    expect(holidays.handler.options.cacheName).toBe('vendor-holidays');
-    expect(holidays.handler.options.plugins).toHaveLength(1);
-    expect(holidays.handler.options.plugins[0]).toMatchObject({
+    expect(holidays.handler.options?.cacheName).toBe('vendor-holidays');
+    expect(holidays.handler.options?.plugins).toHaveLength(1);
+    expect(holidays.handler.options?.plugins?.[0]).toMatchObject({
       kind: 'ExpirationPlugin',
       options: { maxEntries: 2, maxAgeSeconds: 7_776_000 },
     });

@@ -25,7 +25,7 @@ import {
 export type Zone = 'America/New_York' | 'Asia/Seoul';
 
 /** Sets the process time zone; call at the top of a test file, before any date is made. */
-export function useTimeZone(zone: Zone): void {
+export function withTimeZone(zone: Zone): void {
   const before = process.env.TZ;
   process.env.TZ = zone;
   afterAll(() => {

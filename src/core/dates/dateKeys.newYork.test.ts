@@ -1,4 +1,4 @@
-import { runDateKeyCases, useTimeZone } from './dateKeys.cases';
+import { runDateKeyCases, withTimeZone } from './dateKeys.cases';
 
-useTimeZone('America/New_York');
+withTimeZone('America/New_York');
 runDateKeyCases('America/New_York');

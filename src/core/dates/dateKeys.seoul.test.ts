@@ -1,4 +1,4 @@
-import { runDateKeyCases, useTimeZone } from './dateKeys.cases';
+import { runDateKeyCases, withTimeZone } from './dateKeys.cases';
 
-useTimeZone('Asia/Seoul');
+withTimeZone('Asia/Seoul');
 runDateKeyCases('Asia/Seoul');

@@ -48,7 +48,7 @@ export function isHolidayDataLoaded(): boolean {
 function instanceFor(country: string): HolidaysInstance | null {
   if (!ctor) return null;
   if (!instances.has(country)) {
-    let hd: HolidaysInstance | null = null;
+    let hd: HolidaysInstance | null;
     try {
       hd = new ctor(country);
     } catch {

@@ -191,7 +191,7 @@ export function migrateHabitsWithBackup(snapshot: PlannerSnapshot): HabitMigrati
   if (result.changed && safeGet(HABIT_BACKUP_MARKER_KEY) === null) {
     const stamp = nowIso();
     const key = HABIT_BACKUP_KEY_PREFIX + stamp.replace(/[:.]/g, '-');
-    let json: string | null = null;
+    let json: string | null;
     try {
       json = JSON.stringify(snapshot);
     } catch {

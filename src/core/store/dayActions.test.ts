@@ -3,10 +3,10 @@ import { createTimeBlock, defaultDailyLog } from '../model';
 import type { DailyLog, Task } from '../model/types';
 import { sleepPaintRanges } from '../rules/sleepPaint';
 import { usePlannerStore } from './plannerStore';
-import { T0, at, countUpdates, expectNoChange, state, useFreshStore } from './testing';
+import { T0, at, countUpdates, expectNoChange, state, freshStoreEachTest } from './testing';
 import { taskRecord } from '../../testing/records';
 
-useFreshStore();
+freshStoreEachTest();
 const T1 = '2026-03-10T10:00:00.000Z';
 const T2 = '2026-03-10T11:00:00.000Z';
 const D = '2026-03-10';

@@ -2,7 +2,7 @@
 // whole number of 1 or more names the day's task with that number, so removing a task from a day empties its cells.
 import { addDays } from '../dates/dateKeys';
 import { CELLS_PER_HOUR, nextTaskNumber } from '../model/constants';
-import { newId, nowIso } from '../model/ids';
+import { nowIso } from '../model/ids';
 import { ensureDailyLog } from '../model/records';
 import { isEmptyValue } from '../model/settingsStamps';
 import type { CellValue, DailyLog, PaintRange, Task, TimeBlock, Tombstone } from '../model/types';
@@ -87,11 +87,11 @@ function indicesByDate(ranges: readonly PaintRange[] | null | undefined): Map<st
   return out;
 }
 
-export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
+export const createDayActions: PlannerSlice<DayActions> = (set, get, clock) => {
   /** Edits the cells of a day (created when missing); the day is stamped when `edit` reports a change. */
   function editCells(date: string, edit: (cells: CellEditor) => boolean, options: { alwaysCommit: boolean }): void {
     commitSnapshot(set, (state) => {
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const snap = draftSnapshot(state.snapshot, 'dailyLogs');
       const day = ensureDailyLog(snap, date, stamp);
       const cells = new CellEditor(day.timeBlocks);
@@ -105,7 +105,7 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
   return {
     upsertDailyLog: (date, patch) => {
       commitSnapshot(set, (state) => {
-        const stamp = nowIso();
+        const stamp = clock.stamp();
         const snap = draftSnapshot(state.snapshot, 'dailyLogs');
         const day = ensureDailyLog(snap, date, stamp);
         snap.dailyLogs[date] = { ...applyPatch(day, patch), date, updatedAt: stamp };
@@ -116,7 +116,7 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
 
     toggleRoutineCompletion: (date, routineId) => {
       commitSnapshot(set, (state) => {
-        const stamp = nowIso();
+        const stamp = clock.stamp();
         const snap = draftSnapshot(state.snapshot, 'dailyLogs');
         const day = ensureDailyLog(snap, date, stamp);
         const list = day.completedRoutines ?? [];
@@ -130,7 +130,7 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
 
     logRoutineAt: (date, routineId, startMin, durationMin) => {
       commitSnapshot(set, (state) => {
-        const stamp = nowIso();
+        const stamp = clock.stamp();
         const snap = draftSnapshot(state.snapshot, 'dailyLogs');
         const day = ensureDailyLog(snap, date, stamp);
         const routineLogs = [
@@ -161,7 +161,7 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
         const stored = state.snapshot.dailyLogs[date];
         if (!stored || typeof value !== 'number') return null;
         if (!(stored.timeBlocks ?? []).some((b) => (b.progress ?? []).includes(value))) return null;
-        const stamp = nowIso();
+        const stamp = clock.stamp();
         const snap = draftSnapshot(state.snapshot, 'dailyLogs');
         const day = ensureDailyLog(snap, date, stamp);
         const blocks = clearValue(day.timeBlocks, value) ?? day.timeBlocks;
@@ -195,7 +195,7 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
       const dates = [...new Set([...before.keys(), ...after.keys()])];
       if (dates.length === 0) return;
       commitSnapshot(set, (state) => {
-        const stamp = nowIso();
+        const stamp = clock.stamp();
         const snap = draftSnapshot(state.snapshot, 'dailyLogs');
         for (const date of dates) {
           const day = ensureDailyLog(snap, date, stamp);
@@ -240,7 +240,7 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
         const fromStored = state.snapshot.dailyLogs[fromDate];
         const task = fromStored?.tasks?.find((t) => t.id === taskId);
         if (!fromStored || !task) return null;
-        const stamp = nowIso();
+        const stamp = clock.stamp();
         const snap = draftSnapshot(state.snapshot, 'dailyLogs');
         const toDay = ensureDailyLog(snap, toDate, stamp);
         const number = nextTaskNumber(toDay.tasks);
@@ -248,7 +248,7 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
         if (isDelay) {
           const copy: Task = {
             ...task,
-            id: newId(),
+            id: clock.newId(),
             number,
             originalDate: task.originalDate ?? fromDate,
             createdAt: stamp,
@@ -296,11 +296,11 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
           result = existing.id;
           return null;
         }
-        const stamp = nowIso();
+        const stamp = clock.stamp();
         const snap = draftSnapshot(state.snapshot, 'dailyLogs');
         const toDay = ensureDailyLog(snap, toDate, stamp);
         const copy: Task = {
-          id: newId(),
+          id: clock.newId(),
           number: nextTaskNumber(toDay.tasks),
           title: task.title,
           done: false,
@@ -324,7 +324,7 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
         const day = state.snapshot.dailyLogs[date];
         const task = day?.tasks?.find((t) => t.id === taskId);
         if (!day || !task) return null;
-        const stamp = nowIso();
+        const stamp = clock.stamp();
         const updated: Task = {
           ...applyPatch(task, patch),
           id: task.id,
@@ -347,7 +347,7 @@ export const createDayActions: PlannerSlice<DayActions> = (set, get) => {
         const day = state.snapshot.dailyLogs[date];
         const task = day?.tasks?.find((t) => t.id === taskId);
         if (!day || !task) return null;
-        const stamp = nowIso();
+        const stamp = clock.stamp();
         const snap = draftSnapshot(state.snapshot, 'dailyLogs');
         const next: DailyLog = {
           ...day,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { T0, at, countUpdates, expectNoChange, state, useFreshStore } from './testing';
+import { T0, at, countUpdates, expectNoChange, state, freshStoreEachTest } from './testing';
 
-useFreshStore();
+freshStoreEachTest();
 const T1 = '2026-03-10T10:00:00.000Z';
 
 describe('plan actions', () => {

@@ -1,7 +1,7 @@
 // Yearly, monthly and weekly plans and their plan slots. Slots are soft-deleted: a removed slot stays in its
 // list with `deleted`, `deletedAt` and `updatedAt` set to one stamp.
 import { monthKey, weekStartKey, type DateKey } from '../dates/dateKeys';
-import { newId, nowIso } from '../model/ids';
+import { nowIso } from '../model/ids';
 import { ensureMonthlyPlan, ensureWeeklyPlan, ensureYearlyPlan } from '../model/records';
 import type {
   IsoStamp,
@@ -57,10 +57,10 @@ const slotsOf = (plan: AnyPlan, list: SlotHome['list']): PlanSlot[] =>
 const isSlot = (slot: PlanSlot, slotId: string): boolean =>
   typeof slotId === 'string' && slotId !== '' && slot.id === slotId;
 
-export const createPlanActions: PlannerSlice<PlanActions> = (set, get) => {
+export const createPlanActions: PlannerSlice<PlanActions> = (set, get, clock) => {
   function upsertPlan(home: SlotHome, patch: object, fixed: object): void {
     commitSnapshot(set, (state) => {
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const snap = draftSnapshot(state.snapshot, home.map);
       const plan = home.ensure(snap, stamp);
       plansOf(snap, home.map)[home.key] = { ...applyPatch(plan, patch), ...fixed, updatedAt: stamp } as AnyPlan;
@@ -69,9 +69,9 @@ export const createPlanActions: PlannerSlice<PlanActions> = (set, get) => {
   }
 
   function addSlot(home: SlotHome, fields: PlanSlotFields): string {
-    const id = newId();
+    const id = clock.newId();
     commitSnapshot(set, (state) => {
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const snap = draftSnapshot(state.snapshot, home.map);
       const plan = home.ensure(snap, stamp);
       const slot: PlanSlot = { plan: '', ...withoutEmpty<PlanSlotFields>(fields), id, updatedAt: stamp };
@@ -90,7 +90,7 @@ export const createPlanActions: PlannerSlice<PlanActions> = (set, get) => {
     commitSnapshot(set, (state) => {
       const plan = plansOf(state.snapshot, home.map)[home.key];
       if (!plan) return null;
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const slots = edit(slotsOf(plan, home.list), stamp);
       if (!slots) return null;
       const snap = draftSnapshot(state.snapshot, home.map);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createEmptySnapshot } from '../model/records';
-import { expectNoChange, state, useFreshStore } from './testing';
+import { expectNoChange, state, freshStoreEachTest } from './testing';
 
-useFreshStore();
+freshStoreEachTest();
 
 describe('planner store', () => {
   it('starts empty, not hydrated and clean', () => {

@@ -3,9 +3,9 @@ import { todayKey } from '../dates/dateKeys';
 import { createEmptySnapshot } from '../model/records';
 import type { Project, Routine } from '../model/types';
 import { orderedRootProjectIds } from '../rules/projects';
-import { T0, at, countUpdates, expectNoChange, state, useFreshStore } from './testing';
+import { T0, at, countUpdates, expectNoChange, state, freshStoreEachTest } from './testing';
 
-useFreshStore();
+freshStoreEachTest();
 const T1 = '2026-03-10T10:00:00.000Z';
 
 const project = (id: string) => state().snapshot.projects[id];

@@ -3,7 +3,7 @@
 // tombstones that carry the deletion time.
 import { todayKey } from '../dates/dateKeys';
 import { BASE_PALETTE, CHECKLIST_CELLS } from '../model/constants';
-import { newId, nowIso } from '../model/ids';
+import { nowIso } from '../model/ids';
 import type { IsoStamp, PlannerSnapshot, Project, ProjectPlacement, Routine, Tombstone } from '../model/types';
 import { isRootProject, orderedRootProjectIds } from '../rules/projects';
 import type { PlannerSlice, ProjectActions } from './types';
@@ -74,11 +74,11 @@ const appendRoot = (snap: PlannerSnapshot, id: string): void => {
 
 const isId = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-export const createProjectActions: PlannerSlice<ProjectActions> = (set, get) => ({
+export const createProjectActions: PlannerSlice<ProjectActions> = (set, get, clock) => ({
   createProject: (parentId, title) => {
-    const id = newId();
+    const id = clock.newId();
     commitSnapshot(set, (state) => {
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const snap = draftSnapshot(state.snapshot, 'projects');
       const count = Object.keys(state.snapshot.projects ?? {}).length;
       // A parent that does not exist would leave the project out of the tree: it becomes a root instead.
@@ -112,7 +112,7 @@ export const createProjectActions: PlannerSlice<ProjectActions> = (set, get) => 
       const project = state.snapshot.projects[id];
       if (!project) return null;
       const snap = draftSnapshot(state.snapshot, 'projects');
-      snap.projects[id] = { ...applyPatch(project, patch, PROJECT_NULLABLE), id, updatedAt: nowIso() };
+      snap.projects[id] = { ...applyPatch(project, patch, PROJECT_NULLABLE), id, updatedAt: clock.stamp() };
       return snap;
     });
   },
@@ -126,7 +126,7 @@ export const createProjectActions: PlannerSlice<ProjectActions> = (set, get) => 
       const cells = Array.from({ length: Math.max(CHECKLIST_CELLS, old.length) }, (_, i) => old[i] === true);
       cells[cellIndex] = !cells[cellIndex];
       const snap = draftSnapshot(state.snapshot, 'projects');
-      snap.projects[id] = { ...project, checklist: { ...project.checklist, cells }, updatedAt: nowIso() };
+      snap.projects[id] = { ...project, checklist: { ...project.checklist, cells }, updatedAt: clock.stamp() };
       return snap;
     });
   },
@@ -136,7 +136,7 @@ export const createProjectActions: PlannerSlice<ProjectActions> = (set, get) => 
       const project = state.snapshot.projects[id];
       if (!project) return null;
       const snap = draftSnapshot(state.snapshot, 'projects');
-      snap.projects[id] = { ...project, done, completedAt: done ? todayKey() : null, updatedAt: nowIso() };
+      snap.projects[id] = { ...project, done, completedAt: done ? todayKey() : null, updatedAt: clock.stamp() };
       return snap;
     });
   },
@@ -146,7 +146,7 @@ export const createProjectActions: PlannerSlice<ProjectActions> = (set, get) => 
       const projects = state.snapshot.projects;
       const project = projects[id];
       if (!project) return null;
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const removed = subtreeIds(projects, id);
       const gone = new Set(removed);
       const snap = draftSnapshot(state.snapshot, 'projects');
@@ -166,7 +166,7 @@ export const createProjectActions: PlannerSlice<ProjectActions> = (set, get) => 
   restoreProject: (given) => {
     if (!given || !isId(given.id)) return;
     commitSnapshot(set, (state) => {
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const id = given.id;
       const snap = draftSnapshot(state.snapshot, 'projects');
       const current = snap.projects[id];
@@ -201,7 +201,7 @@ export const createProjectActions: PlannerSlice<ProjectActions> = (set, get) => 
         // A parent that does not exist would leave the project out of the tree; a descendant would make a cycle.
         if (!projects[newParentId] || reachesUp(projects, newParentId, id)) return null;
       }
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const snap = draftSnapshot(state.snapshot, 'projects');
       if (isRootProject(project)) {
         snap.projectRootOrder = orderedRootProjectIds(state.snapshot).filter((x) => x !== id);
@@ -225,9 +225,9 @@ export const createProjectActions: PlannerSlice<ProjectActions> = (set, get) => 
   },
 
   createRoutine: (fields) => {
-    const id = newId();
+    const id = clock.newId();
     commitSnapshot(set, (state) => {
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const snap = draftSnapshot(state.snapshot, 'routines');
       snap.routines![id] = { ...withoutEmpty(fields), id, createdAt: stamp, updatedAt: stamp } as Routine;
       return snap;
@@ -240,7 +240,7 @@ export const createProjectActions: PlannerSlice<ProjectActions> = (set, get) => 
       const routine = state.snapshot.routines?.[id];
       if (!routine) return null;
       const snap = draftSnapshot(state.snapshot, 'routines');
-      snap.routines![id] = { ...applyPatch(routine, patch), id, createdAt: routine.createdAt, updatedAt: nowIso() };
+      snap.routines![id] = { ...applyPatch(routine, patch), id, createdAt: routine.createdAt, updatedAt: clock.stamp() };
       return snap;
     });
   },
@@ -251,7 +251,7 @@ export const createProjectActions: PlannerSlice<ProjectActions> = (set, get) => 
       // No record is stamped: the tombstone carries the time.
       const snap = draftSnapshot(state.snapshot, 'routines');
       delete snap.routines![id];
-      snap.tombstones = [...(state.snapshot.tombstones ?? []), { type: 'routine', id, deletedAt: nowIso() }];
+      snap.tombstones = [...(state.snapshot.tombstones ?? []), { type: 'routine', id, deletedAt: clock.stamp() }];
       return snap;
     });
   },
@@ -260,7 +260,7 @@ export const createProjectActions: PlannerSlice<ProjectActions> = (set, get) => 
     if (!routine || !isId(routine.id)) return;
     commitSnapshot(set, (state) => {
       const snap = draftSnapshot(state.snapshot, 'routines');
-      snap.routines![routine.id] = { ...withoutEmpty(routine), updatedAt: nowIso() };
+      snap.routines![routine.id] = { ...withoutEmpty(routine), updatedAt: clock.stamp() };
       if (state.snapshot.tombstones) {
         snap.tombstones = state.snapshot.tombstones.filter((t) => !(t.type === 'routine' && t.id === routine.id));
       }

@@ -19,7 +19,7 @@ import {
   sameColor,
   uncategorizedIdFor,
 } from '../model/constants';
-import { newId, nowIso } from '../model/ids';
+import { nowIso } from '../model/ids';
 import { createEmptySnapshot } from '../model/records';
 import { fieldStampsOf, stampPatchedFields } from '../model/settingsStamps';
 import type {
@@ -198,7 +198,7 @@ function cleanLabel(
 const BUG_MESSAGE = (id: string): string =>
   `addCategory produced id ${id} but it is missing from settings.categories after the producer completed; this is a store bug.`;
 
-export const createSettingsActions: PlannerSlice<SettingsActions> = (set, get) => ({
+export const createSettingsActions: PlannerSlice<SettingsActions> = (set, get, clock) => ({
   updateSettings: (patch) => {
     if (!get().hydrated) {
       warnBeforeHydrate('updateSettings', Object.keys(patch ?? {}));
@@ -210,7 +210,7 @@ export const createSettingsActions: PlannerSlice<SettingsActions> = (set, get) =
         console.warn('[updateSettings] the snapshot has no settings — ignored');
         return null;
       }
-      return { ...state.snapshot, settings: writeSettings(old, patch ?? {}, nowIso()) };
+      return { ...state.snapshot, settings: writeSettings(old, patch ?? {}, clock.stamp()) };
     });
   },
 
@@ -239,7 +239,7 @@ export const createSettingsActions: PlannerSlice<SettingsActions> = (set, get) =
         cleaned
           ? {
               ...state.snapshot,
-              settings: writeSettings(settings, { colorCategories, routineCategories }, nowIso(), {
+              settings: writeSettings(settings, { colorCategories, routineCategories }, clock.stamp(), {
                 keepCreatedAt: true,
               }),
             }
@@ -267,9 +267,9 @@ export const createSettingsActions: PlannerSlice<SettingsActions> = (set, get) =
         }
       }
 
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const upper = color.toUpperCase();
-      const created: Category = { id: newId(), color: upper, label, scope, createdAt: stamp, updatedAt: stamp };
+      const created: Category = { id: clock.newId(), color: upper, label, scope, createdAt: stamp, updatedAt: stamp };
       const at = categories.findIndex(isBucket);
       const nextCategories =
         at < 0 ? [...categories, created] : [...categories.slice(0, at), created, ...categories.slice(at)];
@@ -308,7 +308,7 @@ export const createSettingsActions: PlannerSlice<SettingsActions> = (set, get) =
       const nextKey = labelKey(given.label);
       if (given.label !== undefined && nextKey !== '' && others.some((c) => labelKey(c.label) === nextKey)) return null;
 
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const nextLabel = given.label !== undefined ? given.label : old.label;
       const nextCategories = [...categories];
       nextCategories[at] = { ...old, color: nextColor, label: nextLabel, updatedAt: stamp };
@@ -340,7 +340,7 @@ export const createSettingsActions: PlannerSlice<SettingsActions> = (set, get) =
       const categories = settings?.categories ?? [];
       const removed = categories.find((c) => c.id === id);
       if (!settings || !removed || isBucket(removed)) return null;
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const scope = scopeOf(removed);
       const key = labelKey(removed.label);
       const remaining = categories.filter((c) => c.id !== id);
@@ -378,7 +378,7 @@ export const createSettingsActions: PlannerSlice<SettingsActions> = (set, get) =
 
   devWipeAllToServer: () => {
     commitSnapshot(set, (state) => {
-      const stamp = nowIso();
+      const stamp = clock.stamp();
       const old: Partial<PlannerSettings> = state.snapshot.settings ?? {};
       const base = defaultSettings();
       const settings: PlannerSettings = {
@@ -409,7 +409,7 @@ export const createSettingsActions: PlannerSlice<SettingsActions> = (set, get) =
       if (seed?.routines) snap.routines = { ...(state.snapshot.routines ?? {}), ...seed.routines };
       if (seed?.settings) {
         const old = state.snapshot.settings ?? defaultSettings();
-        const stamp = nowIso();
+        const stamp = clock.stamp();
         const merged: Partial<PlannerSettings> = {
           ...seed.settings,
           colorCategories: { ...(old.colorCategories ?? {}), ...(seed.settings.colorCategories ?? {}) },

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlannerSnapshot, Task } from '../model/types';
 import { sleepPaintRanges } from '../rules/sleepPaint';
-import { state, useFreshStore } from './testing';
+import { state, freshStoreEachTest } from './testing';
 import { taskRecord } from '../../testing/records';
 
 let tick = 0;
@@ -12,7 +12,7 @@ vi.mock('../model/ids', async (importOriginal) => {
   return { ...original, nowIso: () => new Date(Date.UTC(2026, 2, 10, 9) + tick++).toISOString() };
 });
 
-useFreshStore();
+freshStoreEachTest();
 beforeEach(() => {
   tick = 0;
 });

@@ -13,7 +13,7 @@ export function at(iso: string): void {
 }
 
 /** A clean, empty store and a pinned clock (T0) for every test. */
-export function useFreshStore(): void {
+export function freshStoreEachTest(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     at(T0);

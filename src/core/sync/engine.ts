@@ -162,7 +162,7 @@ export class SyncEngine {
         server = await this.provider.loadSnapshot();
       } catch (error) {
         if (stale()) throw error;
-        let copy = null;
+        let copy: Awaited<ReturnType<typeof this.writeAhead.read>> | null;
         try {
           copy = await this.writeAhead.read();
         } catch {
