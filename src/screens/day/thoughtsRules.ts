@@ -1,0 +1,100 @@
+// The journal side of a day: prompt answers with their plain-text copies, the sleep record and its painting.
+import { addDays, type DateKey } from '../../core/dates';
+import {
+  DAILY_GOAL_PROMPT_ID,
+  LEARNED_TODAY_PROMPT_ID,
+  RETRO_PROMPT_ID,
+  SLEEP_CELL_VALUE,
+  type AmbientCategory,
+  type DailyLog,
+  type PaintRange,
+  type SleepRecord,
+} from '../../core/model';
+import { sleepPaintRanges } from '../../core/rules';
+
+/** Tags removed, "&nbsp;" as a blank, trimmed; other character references stay. */
+export function htmlToPlainText(html: string): string {
+  return html
+    .replace(/<[^>]+>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .trim();
+}
+
+export type DayPatch = Partial<
+  Pick<
+    DailyLog,
+    'tasks' | 'timeBlocks' | 'completedRoutines' | 'promptAnswers' | 'journal' | 'retro' | 'sleep' | 'mood'
+  >
+>;
+
+/** The patch of one answer: that entry replaced, with the plain-text copies the daily goal, learning and retro keep. */
+export function promptAnswerPatch(
+  day: Pick<DailyLog, 'promptAnswers' | 'journal'>,
+  promptId: string,
+  html: string,
+  retroPrompt = false,
+): DayPatch {
+  const patch: DayPatch = { promptAnswers: { ...(day.promptAnswers ?? {}), [promptId]: html } };
+  const journal = day.journal ?? { dailyGoal: '', learnedToday: '' };
+  if (!retroPrompt && promptId === DAILY_GOAL_PROMPT_ID)
+    patch.journal = { ...journal, dailyGoal: htmlToPlainText(html) };
+  if (!retroPrompt && promptId === LEARNED_TODAY_PROMPT_ID) {
+    patch.journal = { ...journal, learnedToday: htmlToPlainText(html) };
+  }
+  if (retroPrompt && promptId === RETRO_PROMPT_ID) patch.retro = htmlToPlainText(html);
+  return patch;
+}
+
+const SLEEP_TIME_RE = /^(\d{1,2}):(\d{2})$/;
+
+function sleepMinute(t: string | undefined): number | null {
+  const m = SLEEP_TIME_RE.exec(t ?? '');
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  return h <= 23 && min <= 59 ? h * 60 + min : null;
+}
+
+/** "8h", "8h 30m", "45m"; null unless both times read as times. */
+export function sleepDurationLabel(record: SleepRecord | undefined): string | null {
+  const bed = sleepMinute(record?.bedtime);
+  const wake = sleepMinute(record?.wakeTime);
+  if (bed === null || wake === null) return null;
+  let minutes = wake - bed;
+  if (minutes <= 0) minutes += 1440;
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  if (h === 0) return `${m}m`;
+  if (m === 0) return `${h}h`;
+  return `${h}h ${m}m`;
+}
+
+/** The value sleep is painted with: the first sleep category's, else 0. */
+export function sleepValueOf(ambientCategories: readonly AmbientCategory[] | undefined): number {
+  return (ambientCategories ?? []).find((a) => a.isSleep)?.cellValue ?? SLEEP_CELL_VALUE;
+}
+
+export interface SleepChange {
+  record: SleepRecord;
+  previous: PaintRange[];
+  next: PaintRange[];
+}
+
+/** A changed bedtime or wake time: the next record and the paint ranges before and after. */
+export function sleepChange(
+  stored: SleepRecord | undefined,
+  field: 'bedtime' | 'wakeTime',
+  value: string,
+  date: DateKey,
+): SleepChange {
+  const merged: SleepRecord = { ...(stored ?? {}), [field]: value };
+  const record: SleepRecord = {};
+  if (merged.bedtime) record.bedtime = merged.bedtime;
+  if (merged.wakeTime) record.wakeTime = merged.wakeTime;
+  return { record, previous: sleepPaintRanges(stored, date), next: sleepPaintRanges(record, date) };
+}
+
+/** The days a night's painting touches: the date and, for a night across midnight, the day before. */
+export function sleepPaintDates(date: DateKey): DateKey[] {
+  return [addDays(date, -1), date];
+}
