@@ -14,7 +14,7 @@ describe('trackerPaintValue', () => {
     ['unknown selection falls to the first', null, [commute, sleep], 'gone', -1],
     ['no categories paints sleep', null, [], 'sleep', 0],
   ] as const)('%s', (_n, armed, list, selected, value) => {
-    expect(trackerPaintValue(armed, list as AmbientCategory[], selected)).toBe(value);
+    expect(trackerPaintValue(armed, list as unknown as AmbientCategory[], selected)).toBe(value);
   });
 });
 
