@@ -1,3 +1,4 @@
+// @vitest-environment node
 // useProfile against the local backend. The backend's embedded database cannot start inside vitest's DOM
 // environment, so this file runs in Node and lays a DOM of its own once the backend is up.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
