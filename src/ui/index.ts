@@ -1,0 +1,31 @@
+// The UI kit: design tokens and the primitives every screen is built from. Importing it loads the tokens and
+// the page-wide basics.
+import './tokens.css';
+import './base.css';
+
+export {
+  Button,
+  IconButton,
+  type ButtonProps,
+  type ButtonSize,
+  type ButtonVariant,
+  type IconButtonProps,
+} from './Button';
+export { Dialog, type DialogProps } from './Dialog';
+export {
+  Field,
+  TextArea,
+  TextInput,
+  useFieldControl,
+  type FieldProps,
+  type TextAreaProps,
+  type TextInputProps,
+} from './Field';
+export { Popover, type PopoverProps } from './Popover';
+export { placePopover, POPOVER_WINDOW_MARGIN, type Box, type PopoverPlacement } from './placement';
+export { Tabs, type TabItem, type TabsProps } from './Tabs';
+export { Toast, type ToastProps } from './Toast';
+export { Toggle, type ToggleProps } from './Toggle';
+export { useDismiss, type DismissOptions } from './useDismiss';
+export { focusableWithin, isEnterWithoutComposition } from './keyboard';
+export { cx } from './classNames';
