@@ -13,7 +13,7 @@ const TOOLTIP_DELAY_MS = 60;
 
 export interface ProjectTreeNavProps {
   rootIds: readonly string[];
-  projects: Record<string, Project>;
+  projects: Readonly<Record<string, Project>>;
   activeId?: string;
 }
 
@@ -52,7 +52,7 @@ export function ProjectTreeNav({ rootIds, projects, activeId }: ProjectTreeNavPr
 export interface ProjectTreeRowProps {
   id: string;
   depth: number;
-  projects: Record<string, Project>;
+  projects: Readonly<Record<string, Project>>;
   activeId?: string;
   drag: TreeDrag & { draggedRef: { current: string | null } };
 }

@@ -13,7 +13,7 @@ export interface TreeHoverTarget {
 export function isProjectDescendant(
   ancestorId: string,
   projectId: string,
-  projects: Record<string, Pick<Project, 'parentId'>>,
+  projects: Readonly<Record<string, Pick<Project, 'parentId'>>>,
 ): boolean {
   const seen = new Set<string>();
   let current = projects[projectId];
@@ -33,7 +33,7 @@ export function isProjectDescendant(
 export function canDropOnRow(
   draggedId: string | null,
   rowId: string,
-  projects: Record<string, Pick<Project, 'parentId'>>,
+  projects: Readonly<Record<string, Pick<Project, 'parentId'>>>,
 ): boolean {
   if (!draggedId || draggedId === rowId) return false;
   return !isProjectDescendant(draggedId, rowId, projects);
