@@ -2,7 +2,6 @@
 // whole number of 1 or more names the day's task with that number, so removing a task from a day empties its cells.
 import { addDays } from '../dates/dateKeys';
 import { CELLS_PER_HOUR, nextTaskNumber } from '../model/constants';
-import { nowIso } from '../model/ids';
 import { ensureDailyLog } from '../model/records';
 import { isEmptyValue } from '../model/settingsStamps';
 import type { CellValue, DailyLog, PaintRange, Task, TimeBlock, Tombstone } from '../model/types';

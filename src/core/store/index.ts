@@ -1,4 +1,5 @@
-export { usePlannerStore } from './plannerStore';
+export { createPlannerStore, usePlannerStore, type PlannerStore, type PlannerStoreOptions } from './plannerStore';
+export { createStoreClock, latestStamp } from './clock';
 export type {
   DayActions,
   PlanActions,
@@ -8,5 +9,6 @@ export type {
   PlannerSlice,
   PlannerState,
   ProjectActions,
+  StoreClock,
 } from './types';
 export { applyPatch, commitSnapshot, draftSnapshot, withoutEmpty } from './update';

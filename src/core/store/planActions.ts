@@ -1,7 +1,6 @@
 // Yearly, monthly and weekly plans and their plan slots. Slots are soft-deleted: a removed slot stays in its
 // list with `deleted`, `deletedAt` and `updatedAt` set to one stamp.
 import { monthKey, weekStartKey, type DateKey } from '../dates/dateKeys';
-import { nowIso } from '../model/ids';
 import { ensureMonthlyPlan, ensureWeeklyPlan, ensureYearlyPlan } from '../model/records';
 import type {
   IsoStamp,

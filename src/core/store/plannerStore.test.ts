@@ -12,6 +12,7 @@ describe('planner store', () => {
   });
 
   it('hydrate replaces the snapshot and leaves the store hydrated and clean', () => {
+    state().hydrate(createEmptySnapshot());
     const snap = createEmptySnapshot();
     snap.projectRootOrder = ['x'];
     state().upsertDailyLog('2026-03-01', {});

@@ -13,6 +13,8 @@ const create = (parentId: string | null, title: string) => state().createProject
 
 /** R → P → (A → A1, B), plus a second root S. */
 function tree() {
+  // Loaded first: edits made before the first load are made again over it, which these cases do not want.
+  state().hydrate(createEmptySnapshot());
   const R = create(null, 'R');
   const P = create(R, 'P');
   const A = create(P, 'A');

@@ -3,7 +3,6 @@
 // tombstones that carry the deletion time.
 import { todayKey } from '../dates/dateKeys';
 import { BASE_PALETTE, CHECKLIST_CELLS } from '../model/constants';
-import { nowIso } from '../model/ids';
 import type { IsoStamp, PlannerSnapshot, Project, ProjectPlacement, Routine, Tombstone } from '../model/types';
 import { isRootProject, orderedRootProjectIds } from '../rules/projects';
 import type { PlannerSlice, ProjectActions } from './types';
@@ -240,7 +239,12 @@ export const createProjectActions: PlannerSlice<ProjectActions> = (set, get, clo
       const routine = state.snapshot.routines?.[id];
       if (!routine) return null;
       const snap = draftSnapshot(state.snapshot, 'routines');
-      snap.routines![id] = { ...applyPatch(routine, patch), id, createdAt: routine.createdAt, updatedAt: clock.stamp() };
+      snap.routines![id] = {
+        ...applyPatch(routine, patch),
+        id,
+        createdAt: routine.createdAt,
+        updatedAt: clock.stamp(),
+      };
       return snap;
     });
   },

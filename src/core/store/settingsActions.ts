@@ -19,7 +19,6 @@ import {
   sameColor,
   uncategorizedIdFor,
 } from '../model/constants';
-import { nowIso } from '../model/ids';
 import { createEmptySnapshot } from '../model/records';
 import { fieldStampsOf, stampPatchedFields } from '../model/settingsStamps';
 import type {

@@ -9,6 +9,7 @@ import type {
   Color,
   DailyLog,
   DateKey,
+  IsoStamp,
   MonthlyPlan,
   PaintRange,
   PlanSlotFields,
@@ -106,5 +107,15 @@ export type PlannerState = PlannerCoreState & PlanActions & DayActions & Project
 
 export type PlannerSet = StoreApi<PlannerState>['setState'];
 export type PlannerGet = StoreApi<PlannerState>['getState'];
-/** An action slice: built once with the store's `set` and `get`. */
-export type PlannerSlice<T> = (set: PlannerSet, get: PlannerGet) => T;
+/**
+ * The store's clock and id source. `stamp` is the time every action stamps with: the device's clock, but never
+ * earlier than a moment after the newest stamp the store has loaded or issued, so that an edit is always later than
+ * the version it replaces even when this device's clock is behind the device that made that version.
+ */
+export interface StoreClock {
+  stamp: () => IsoStamp;
+  newId: () => string;
+}
+
+/** An action slice: built once with the store's `set`, `get` and clock. */
+export type PlannerSlice<T> = (set: PlannerSet, get: PlannerGet, clock: StoreClock) => T;

@@ -65,7 +65,7 @@ export interface SyncEngineProvider {
   /** Opens the change feed; every change calls `callback`. Returns the function that closes it. */
   subscribeToChanges?(callback: () => void): () => void;
   listBackups?(): Promise<BackupEntry[]>;
-  createBackup?(snapshot: PlannerSnapshot, reason: BackupReason): Promise<void>;
+  createBackup?(snapshot: PlannerSnapshot, reason: BackupReason): Promise<unknown>;
   pruneBackups?(keep: number): Promise<void>;
 }
 
