@@ -107,12 +107,12 @@ describe('SupabaseProvider with optional tables missing', () => {
   });
 
   it('lists, creates and prunes nothing once the backups table is gone', async () => {
-    await provider.createBackup(createEmptySnapshot(), 'manual');
+    expect(await provider.createBackup(createEmptySnapshot(), 'manual')).toBe(true);
     const [entry] = await provider.listBackups();
     expect(entry.reason).toBe('manual');
     await backend.database.exec('drop table public.planner_backups');
     expect(await provider.listBackups()).toEqual([]);
-    await expect(provider.createBackup(createEmptySnapshot(), 'manual')).resolves.toBeUndefined();
+    await expect(provider.createBackup(createEmptySnapshot(), 'manual')).resolves.toBe(false);
     await expect(provider.pruneBackups(30)).resolves.toBeUndefined();
     await expect(provider.loadBackup(entry.id)).rejects.toBeTruthy();
   });

@@ -304,10 +304,15 @@ export class SupabaseProvider {
     }));
   }
 
-  async createBackup(snapshot: PlannerSnapshot, reason: BackupReason): Promise<void> {
+  /** Stores a backup. Resolves to false when the backups table is missing and nothing was stored. */
+  async createBackup(snapshot: PlannerSnapshot, reason: BackupReason): Promise<boolean> {
     const uid = this.requireUserId();
     const { error } = await this.db.from('planner_backups').insert({ user_id: uid, reason, data: snapshot });
-    if (error && !isMissingTableError(error)) throw error;
+    if (error) {
+      if (isMissingTableError(error)) return false;
+      throw error;
+    }
+    return true;
   }
 
   async loadBackup(id: string): Promise<PlannerSnapshot> {

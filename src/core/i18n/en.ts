@@ -44,6 +44,8 @@ export const EN_DICTIONARY: Readonly<Record<TranslationKey, string>> = {
   'sync.idle': 'Idle',
   'sync.offline': 'Offline',
   'sync.offlineDirty': 'Offline · changes will sync when you reconnect',
+  'sync.signOutUnsynced':
+    'Some changes on this device have not reached the server yet. Signing out now deletes them from this device. Sign out anyway?',
 
   'settings.title': 'Settings',
   'settings.language': 'Language',

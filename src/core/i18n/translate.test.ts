@@ -22,10 +22,10 @@ const AREAS = [
 ];
 
 describe('dictionaries', () => {
-  it('hold the same 149 keys in both languages', () => {
+  it('hold the same 150 keys in both languages', () => {
     const ko = Object.keys(KO_DICTIONARY).sort();
     const en = Object.keys(EN_DICTIONARY).sort();
-    expect(ko).toHaveLength(149);
+    expect(ko).toHaveLength(150);
     expect(en).toEqual(ko);
     expect(TRANSLATIONS.ko).toBe(KO_DICTIONARY);
     expect(TRANSLATIONS.en).toBe(EN_DICTIONARY);
