@@ -1,0 +1,45 @@
+import type { Editor } from '@tiptap/react';
+import { useState } from 'react';
+import { cx } from '../../../ui';
+import { FormattingButton } from './FormattingButton';
+import { RichTextEditor } from './RichTextEditor';
+import styles from './PromptEditor.module.css';
+
+export interface PromptEditorProps {
+  label: string;
+  /** The answer HTML ("" for none). */
+  value: string | undefined;
+  onChange: (html: string) => void;
+  placeholder?: string;
+  /** Defaults to `label`. */
+  ariaLabel?: string;
+  /** The caption's style; the pages' section-title style by default. */
+  labelClassName?: string;
+}
+
+/** A prompt's answer section: caption, formatting button, editing surface. Loaded with the editor kit. */
+export default function PromptEditorSection({
+  label,
+  value,
+  onChange,
+  placeholder,
+  ariaLabel,
+  labelClassName,
+}: PromptEditorProps) {
+  const [editor, setEditor] = useState<Editor | null>(null);
+  return (
+    <section className={styles.section}>
+      <div className={styles.header}>
+        <span className={cx(labelClassName ?? styles.caption)}>{label}</span>
+        {editor && <FormattingButton editor={editor} />}
+      </div>
+      <RichTextEditor
+        value={value}
+        onChange={onChange}
+        placeholder={placeholder}
+        ariaLabel={ariaLabel ?? label}
+        onReady={setEditor}
+      />
+    </section>
+  );
+}
