@@ -128,9 +128,9 @@ describe('the planner served by npm start', () => {
         ['/year/2026', 'YearPage', 'year: 2026'],
         ['/month/2026/3', 'MonthPage', 'month: 3'],
         ['/week/2026-03-04', 'WeekPage', 'date: 2026-03-04'],
-        ['/day/2026-03-04', 'DayPage', 'tab: thoughts'],
-        ['/day/2026-03-04/work', 'DayPage', 'tab: work'],
-        ['/day/2026-03-04/elsewhere', 'DayPage', 'tab: thoughts'],
+        ['/day/2026-03-04', 'DayPage', 'Thoughts'],
+        ['/day/2026-03-04/work', 'DayPage', 'Work'],
+        ['/day/2026-03-04/elsewhere', 'DayPage', 'Thoughts'],
         ['/routines', 'RoutinesPage'],
         ['/project', 'ProjectListPage'],
         ['/project/p1', 'ProjectDetailPage', 'id: p1'],
@@ -152,6 +152,12 @@ describe('the planner served by npm start', () => {
       expect(new Set(cases.map(([, name]) => name))).toEqual(new Set(ROUTE_TABLE.map((r) => r.page)));
       for (const [route, name, text] of cases) {
         await page.goto(planner.url + route);
+        if (name === 'DayPage') {
+          // The day page is titled by its date and marks its tab in the section links.
+          await heading(page, 'Wed, Mar 4, 2026').waitFor();
+          await page.locator(`nav[aria-label="Day view sections"] [aria-current="page"]`, { hasText: text }).waitFor();
+          continue;
+        }
         await heading(page, name).waitFor();
         if (text) await page.getByText(text).waitFor();
       }

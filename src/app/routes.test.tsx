@@ -64,10 +64,6 @@ describe('route table', () => {
     ['/year', 'YearPage', { year: '—' }],
     ['/month/2026/3', 'MonthPage', { year: '2026', month: '3' }],
     ['/week/2026-03-04', 'WeekPage', { date: '2026-03-04' }],
-    ['/day/2026-03-04', 'DayPage', { date: '2026-03-04', tab: 'thoughts' }],
-    ['/day/2026-03-04/work', 'DayPage', { date: '2026-03-04', tab: 'work' }],
-    ['/day/2026-03-04/thoughts', 'DayPage', { date: '2026-03-04', tab: 'thoughts' }],
-    ['/day/2026-03-04/garden', 'DayPage', { date: '2026-03-04', tab: 'thoughts' }],
     ['/routines', 'RoutinesPage', {}],
     ['/project', 'ProjectListPage', {}],
     ['/project/Ab3_x-9Qz1kL', 'ProjectDetailPage', { id: 'Ab3_x-9Qz1kL' }],
@@ -88,6 +84,18 @@ describe('route table', () => {
     renderAt(path);
     expect((await heading()).textContent).toBe(page);
     expect(paramLines()).toEqual(params);
+  });
+
+  it.each([
+    ['/day/2026-03-04', 'Thoughts'],
+    ['/day/2026-03-04/work', 'Work'],
+    ['/day/2026-03-04/thoughts', 'Thoughts'],
+    ['/day/2026-03-04/garden', 'Thoughts'],
+  ])('%s shows the day page on its %s tab', async (path, tab) => {
+    renderAt(path);
+    expect((await heading()).textContent).toBe('Wed, Mar 4, 2026');
+    const nav = screen.getByRole('navigation', { name: 'Day view sections' });
+    expect(nav.querySelector('[aria-current="page"]')?.textContent).toBe(tab);
   });
 
   it.each(['/nowhere', '/day/2026-03-04/work/extra', '/project/a/b', '/settings', '/prototype/day/other'])(

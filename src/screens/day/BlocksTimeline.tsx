@@ -1,0 +1,346 @@
+// The blocks timeline: the day as 24 hour rows on which painted runs show as task blocks and ambient bands. Blocks
+// are derived from the cells; every gesture is planned by the rules in blocksRules and written back as cells.
+import {
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type DragEvent,
+  type KeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { todayKey } from '../../core/dates';
+import {
+  HOURS,
+  MINUTES_PER_CELL,
+  newId,
+  nowIso,
+  type AmbientCategory,
+  type DailyLog,
+  type Task,
+} from '../../core/model';
+import { useRoutineMap } from '../../core/read';
+import { useSettingsStore } from '../../core/settings';
+import { usePlannerStore } from '../../core/store';
+import { cx } from '../../ui';
+import {
+  bandHeightPx,
+  blockHeightPx,
+  deriveBands,
+  deriveBlocks,
+  hourRowLabel,
+  minuteAtPointer,
+  minuteToPx,
+  moveBlock,
+  paintMinutes,
+  resizeBlock,
+  resizeEnd,
+  type RhythmBlock,
+} from './blocksRules';
+import { applyCellWrites, dayCells, type CellWrite } from './cellWrites';
+import { DEFAULT_BLOCK_MINUTES, LAST_START_MINUTE, MINUTES_PER_DAY, formatClock12 } from './dayHelpers';
+import { createPlanTask, routineDropLength } from './dayTasks';
+import { DRAG_RHYTHM_MOVE, dropEffectFor, readDrop, type RhythmMovePayload } from './dragData';
+import { useMinuteClock } from './useClock';
+import type { OnDayPatch } from './useDayPatch';
+import styles from './BlocksTimeline.module.css';
+
+export interface BlocksTimelineProps {
+  daily: DailyLog;
+  onPatch: OnDayPatch;
+  modeToggle: ReactNode;
+  /** A click on free space at a minute. */
+  onCreateAt?: (minute: number) => void;
+  /** A double-click (or Enter) on a block. */
+  onEditBlock?: (block: RhythmBlock, task: Task, rect: DOMRect) => void;
+}
+
+interface Resize {
+  taskNumber: number;
+  start: number;
+  startEnd: number;
+  newEnd: number;
+}
+
+/** A touch or pen drag of a block, done with pointer events (the browser's drag and drop is mouse-only). */
+interface PointerMove {
+  pointerId: number;
+  block: RhythmBlock;
+  grabOffset: number;
+  startY: number;
+  moved: boolean;
+  minute: number;
+}
+
+export function BlocksTimeline({ daily, onPatch, modeToggle, onCreateAt, onEditBlock }: BlocksTimelineProps) {
+  const ambientCategories = useSettingsStore((s) => s.ambientCategories);
+  const categories = useSettingsStore((s) => s.categories);
+  const highlight = useSettingsStore((s) => s.todayHighlightColor);
+  const routines = useRoutineMap();
+  const now = useMinuteClock();
+  const date = daily.date;
+  const isToday = date === todayKey();
+
+  const ambientByValue = useMemo(
+    () => new Map<number, AmbientCategory>(ambientCategories.map((a) => [a.cellValue, a])),
+    [ambientCategories],
+  );
+  const cells = useMemo(() => dayCells(daily.timeBlocks), [daily.timeBlocks]);
+  const blocks = useMemo(() => deriveBlocks(cells), [cells]);
+  const bands = useMemo(() => deriveBands(cells, ambientByValue), [cells, ambientByValue]);
+  const taskByNumber = useMemo(() => new Map(daily.tasks.map((t) => [t.number, t])), [daily.tasks]);
+
+  const container = useRef<HTMLDivElement>(null);
+  const grabOffset = useRef(0);
+  const ownMove = useRef<RhythmMovePayload | null>(null);
+  const [indicator, setIndicator] = useState<number | null>(null);
+  const [resize, setResize] = useState<Resize | null>(null);
+  const [pointerMove, setPointerMove] = useState<PointerMove | null>(null);
+
+  const write = (writes: CellWrite[]) => applyCellWrites(usePlannerStore.getState(), date, writes);
+  const minuteAt = (clientY: number) => minuteAtPointer(clientY, container.current?.getBoundingClientRect().top ?? 0);
+
+  // ---- Drops ----
+  const onDragOver = (e: DragEvent<HTMLDivElement>) => {
+    const effect = dropEffectFor([...e.dataTransfer.types]);
+    if (!effect) return;
+    e.preventDefault();
+    e.dataTransfer.dropEffect = effect;
+    setIndicator(minuteAt(e.clientY - grabOffset.current));
+  };
+  const onDragLeave = (e: DragEvent<HTMLDivElement>) => {
+    const to = e.relatedTarget;
+    if (to instanceof Node && container.current?.contains(to)) return;
+    setIndicator(null);
+  };
+  const onDrop = (e: DragEvent<HTMLDivElement>) => {
+    const types = [...e.dataTransfer.types];
+    if (!dropEffectFor(types)) return;
+    e.preventDefault();
+    const d = minuteAt(e.clientY - grabOffset.current);
+    grabOffset.current = 0;
+    setIndicator(null);
+    const action = readDrop((t) => e.dataTransfer.getData(t), types, {
+      ownMove: ownMove.current,
+      dayTaskNumbers: new Set(daily.tasks.map((t) => t.number)),
+      routineExists: (id) => Object.prototype.hasOwnProperty.call(routines, id),
+    });
+    ownMove.current = null;
+    if (!action) return;
+    switch (action.kind) {
+      case 'move':
+        write(moveBlock(action.payload.startMin, action.payload.endMin, d, action.payload.taskNumber));
+        break;
+      case 'routine':
+        usePlannerStore
+          .getState()
+          .logRoutineAt(date, action.routineId, d, routineDropLength(routines[action.routineId]));
+        break;
+      case 'plan': {
+        const task = createPlanTask(action.payload, d, daily.tasks, categories, { id: newId(), stamp: nowIso() });
+        onPatch({ tasks: [...daily.tasks, task] });
+        write(paintMinutes(d, d + DEFAULT_BLOCK_MINUTES, task.number));
+        break;
+      }
+      case 'taskNumber':
+        write(paintMinutes(d, d + DEFAULT_BLOCK_MINUTES, action.taskNumber));
+        break;
+    }
+  };
+
+  // ---- Block drag (mouse) ----
+  const onBlockDragStart = (e: DragEvent<HTMLDivElement>, block: RhythmBlock) => {
+    grabOffset.current = e.clientY - e.currentTarget.getBoundingClientRect().top;
+    const payload = { taskNumber: block.taskNumber, startMin: block.startMin, endMin: block.endMin };
+    ownMove.current = payload;
+    e.dataTransfer.setData(DRAG_RHYTHM_MOVE, JSON.stringify(payload));
+    e.dataTransfer.effectAllowed = 'move';
+  };
+  const onBlockDragEnd = () => {
+    grabOffset.current = 0;
+    ownMove.current = null;
+    setIndicator(null);
+  };
+
+  // ---- Block drag (touch and pen) ----
+  const onBlockPointerDown = (e: ReactPointerEvent<HTMLDivElement>, block: RhythmBlock) => {
+    if (e.pointerType === 'mouse' || resize) return;
+    e.currentTarget.setPointerCapture(e.pointerId);
+    setPointerMove({
+      pointerId: e.pointerId,
+      block,
+      grabOffset: e.clientY - e.currentTarget.getBoundingClientRect().top,
+      startY: e.clientY,
+      moved: false,
+      minute: block.startMin,
+    });
+  };
+  const onBlockPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!pointerMove || e.pointerId !== pointerMove.pointerId) return;
+    const moved = pointerMove.moved || Math.abs(e.clientY - pointerMove.startY) > 6;
+    const minute = minuteAt(e.clientY - pointerMove.grabOffset);
+    setPointerMove({ ...pointerMove, moved, minute });
+    if (moved) setIndicator(minute);
+  };
+  const onBlockPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!pointerMove || e.pointerId !== pointerMove.pointerId) return;
+    e.currentTarget.releasePointerCapture(e.pointerId);
+    const { block, moved, minute } = pointerMove;
+    setPointerMove(null);
+    setIndicator(null);
+    if (moved) write(moveBlock(block.startMin, block.endMin, minute, block.taskNumber));
+  };
+  const onBlockPointerCancel = () => {
+    setPointerMove(null);
+    setIndicator(null);
+  };
+
+  // ---- Resize ----
+  const onHandlePointerDown = (e: ReactPointerEvent<HTMLDivElement>, block: RhythmBlock) => {
+    e.stopPropagation();
+    e.preventDefault();
+    e.currentTarget.setPointerCapture(e.pointerId);
+    setResize({ taskNumber: block.taskNumber, start: block.startMin, startEnd: block.endMin, newEnd: block.endMin });
+  };
+  const onHandlePointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!resize) return;
+    const newEnd = resizeEnd(resize.start, minuteAt(e.clientY));
+    if (newEnd !== resize.newEnd) setResize({ ...resize, newEnd });
+  };
+  const onHandlePointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!resize) return;
+    e.currentTarget.releasePointerCapture(e.pointerId);
+    write(resizeBlock(resize.start, resize.startEnd, resize.newEnd, resize.taskNumber));
+    setResize(null);
+  };
+
+  // ---- Keyboard on a block: arrows move it, Shift+arrows change its end, Enter edits it ----
+  const onBlockKeyDown = (e: KeyboardEvent<HTMLDivElement>, block: RhythmBlock, task: Task) => {
+    const step = e.key === 'ArrowUp' ? -MINUTES_PER_CELL : e.key === 'ArrowDown' ? MINUTES_PER_CELL : 0;
+    if (step !== 0) {
+      e.preventDefault();
+      if (e.shiftKey) {
+        const end = Math.min(MINUTES_PER_DAY, resizeEnd(block.startMin, block.endMin + step));
+        write(resizeBlock(block.startMin, block.endMin, end, block.taskNumber));
+      } else {
+        const start = Math.min(LAST_START_MINUTE, Math.max(0, block.startMin + step));
+        write(moveBlock(block.startMin, block.endMin, start, block.taskNumber));
+      }
+    } else if (e.key === 'Enter' && onEditBlock) {
+      e.preventDefault();
+      onEditBlock(block, task, e.currentTarget.getBoundingClientRect());
+    }
+  };
+
+  const onTimelineClick = (e: React.MouseEvent<HTMLDivElement>) => {
+    if ((e.target as HTMLElement).closest('[data-block]')) return;
+    onCreateAt?.(minuteAt(e.clientY));
+  };
+
+  const nowMinute = now.getHours() * 60 + now.getMinutes();
+  const highlightStyle = { '--today-highlight': highlight } as CSSProperties;
+
+  return (
+    <section className={styles.column} aria-labelledby="blocks-heading">
+      <header className={styles.header}>
+        <h2 id="blocks-heading" className={styles.heading}>
+          Today&apos;s rhythm
+        </h2>
+        {modeToggle}
+      </header>
+      <div className={styles.scroller}>
+        <div
+          ref={container}
+          className={styles.timeline}
+          data-testid="blocks-timeline"
+          onDragOver={onDragOver}
+          onDragLeave={onDragLeave}
+          onDrop={onDrop}
+          onClick={onTimelineClick}
+        >
+          {HOURS.map((h) => (
+            <div
+              key={h}
+              className={cx(styles.hourRow, isToday && h === now.getHours() && styles.current)}
+              style={isToday && h === now.getHours() ? highlightStyle : undefined}
+            >
+              <span className={styles.hourLabel}>{hourRowLabel(h)}</span>
+            </div>
+          ))}
+
+          {bands.map((band) => {
+            const height = bandHeightPx(band);
+            return (
+              <div
+                key={`band-${band.startMin}`}
+                className={styles.band}
+                style={{ top: minuteToPx(band.startMin), height, '--band-color': band.color } as CSSProperties}
+                title={`${band.label} · ${formatClock12(band.startMin)} — ${formatClock12(band.endMin)}`}
+              >
+                {height >= 22 && <span className={styles.bandLabel}>{band.label.toLowerCase()}</span>}
+              </div>
+            );
+          })}
+
+          {blocks.map((block) => {
+            const task = taskByNumber.get(block.taskNumber);
+            if (!task) return null;
+            const resizing = resize && resize.taskNumber === block.taskNumber && resize.start === block.startMin;
+            const shown = resizing ? { ...block, endMin: resize.newEnd } : block;
+            const moving = pointerMove?.moved && pointerMove.block === block;
+            return (
+              <div
+                key={`block-${block.startMin}`}
+                data-block=""
+                role="button"
+                tabIndex={0}
+                aria-label={`${task.title}, ${formatClock12(shown.startMin)} — ${formatClock12(shown.endMin)}`}
+                className={cx(styles.block, moving && styles.moving)}
+                style={
+                  {
+                    top: minuteToPx(shown.startMin),
+                    height: blockHeightPx(shown),
+                    '--block-color': task.color,
+                  } as CSSProperties
+                }
+                title="Drag to move · double-click to edit · drag the bottom edge to resize"
+                draggable={!resize}
+                onDragStart={(e) => onBlockDragStart(e, block)}
+                onDragEnd={onBlockDragEnd}
+                onPointerDown={(e) => onBlockPointerDown(e, block)}
+                onPointerMove={onBlockPointerMove}
+                onPointerUp={onBlockPointerUp}
+                onPointerCancel={onBlockPointerCancel}
+                onDoubleClick={(e) => onEditBlock?.(block, task, e.currentTarget.getBoundingClientRect())}
+                onKeyDown={(e) => onBlockKeyDown(e, block, task)}
+              >
+                <span className={styles.blockTitle}>{task.title}</span>
+                <span className={styles.blockTime}>
+                  {formatClock12(shown.startMin)} — {formatClock12(shown.endMin)}
+                </span>
+                <div
+                  role="separator"
+                  aria-label="Resize block end time"
+                  className={styles.handle}
+                  onPointerDown={(e) => onHandlePointerDown(e, block)}
+                  onPointerMove={onHandlePointerMove}
+                  onPointerUp={onHandlePointerUp}
+                  onPointerCancel={() => setResize(null)}
+                  onClick={(e) => e.stopPropagation()}
+                />
+              </div>
+            );
+          })}
+
+          {isToday && <div className={styles.nowLine} style={{ top: minuteToPx(nowMinute) }} aria-hidden="true" />}
+          {indicator !== null && (
+            <div className={styles.indicator} style={{ top: minuteToPx(indicator) }} aria-hidden="true">
+              <span className={styles.pill}>{formatClock12(indicator)}</span>
+            </div>
+          )}
+        </div>
+      </div>
+    </section>
+  );
+}
