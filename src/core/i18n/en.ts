@@ -1,7 +1,7 @@
-import type { TranslationKey } from './ko';
+import type { DictionaryKey } from './ko';
 
 // English interface texts; the key set mirrors the Korean dictionary.
-export const EN_DICTIONARY: Readonly<Record<TranslationKey, string>> = {
+export const EN_DICTIONARY: Readonly<Record<DictionaryKey, string>> = {
   'common.save': 'Save',
   'common.cancel': 'Cancel',
   'common.close': 'Close',

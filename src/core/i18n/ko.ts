@@ -172,5 +172,8 @@ export const KO_DICTIONARY = {
   'auth.signupTerms': '회원가입을 진행하시면 서비스 이용약관 및 개인정보처리방침에 동의한 것으로 간주됩니다.',
 } as const satisfies Record<string, string>;
 
-/** Every key of the interface dictionaries. */
-export type TranslationKey = keyof typeof KO_DICTIONARY;
+/** Every key of the interface dictionaries: the only keys `t` accepts. */
+export type DictionaryKey = keyof typeof KO_DICTIONARY;
+
+/** Another name of `DictionaryKey`. */
+export type TranslationKey = DictionaryKey;

@@ -26,3 +26,14 @@ export function setCurrentLanguage(language: Language): void {
 export function useCurrentLanguage(): Language {
   return currentLanguageStore((state) => state.language);
 }
+
+/**
+ * Keeps the document's `lang` attribute on the interface language (so that screen readers, hyphenation and font
+ * choice follow it), now and on every change. Returns the unsubscribe function.
+ */
+export function followLanguageOnDocument(root: HTMLElement = document.documentElement): () => void {
+  root.lang = getCurrentLanguage();
+  return currentLanguageStore.subscribe((state) => {
+    root.lang = state.language;
+  });
+}

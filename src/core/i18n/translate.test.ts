@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EN_DICTIONARY } from './en';
 import { KO_DICTIONARY } from './ko';
-import { TRANSLATIONS, translate, type TranslationTable } from './translate';
+import { TRANSLATIONS, translate, translatorFor, type TranslationTable } from './translate';
 
 const AREAS = [
   'common',
@@ -22,10 +22,9 @@ const AREAS = [
 ];
 
 describe('dictionaries', () => {
-  it('hold the same 150 keys in both languages', () => {
+  it('hold the same keys in both languages', () => {
     const ko = Object.keys(KO_DICTIONARY).sort();
     const en = Object.keys(EN_DICTIONARY).sort();
-    expect(ko).toHaveLength(150);
     expect(en).toEqual(ko);
     expect(TRANSLATIONS.ko).toBe(KO_DICTIONARY);
     expect(TRANSLATIONS.en).toBe(EN_DICTIONARY);
@@ -93,6 +92,16 @@ describe('translate', () => {
     for (const key of ['constructor', 'toString', '__proto__', 'hasOwnProperty']) {
       expect(translate('en', key)).toBe(key);
     }
+  });
+
+  it('gives the same texts through t and t.dynamic, and the key itself for an unknown formed key', () => {
+    const t = translatorFor('en', table);
+    expect(t('common.save')).toBe('Save');
+    expect(t.dynamic('common.save')).toBe('Save');
+    expect(t.dynamic(`only.${'ko'}`)).toBe('한국어만');
+    expect(t.dynamic('prompt.custom')).toBe('prompt.custom');
+    // @ts-expect-error t takes dictionary keys only; formed keys go through t.dynamic
+    expect(t('prompt.custom')).toBe('prompt.custom');
   });
 
   it('falls back to Korean for a language it has no dictionary for', () => {

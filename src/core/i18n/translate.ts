@@ -1,8 +1,8 @@
 import type { Language } from '../device/deviceKeys';
 import { EN_DICTIONARY } from './en';
-import { KO_DICTIONARY, type TranslationKey } from './ko';
+import { KO_DICTIONARY, type DictionaryKey } from './ko';
 
-export type { TranslationKey } from './ko';
+export type { DictionaryKey, TranslationKey } from './ko';
 
 export type Dictionary = Readonly<Record<string, string>>;
 export type TranslationTable = Readonly<Record<Language, Dictionary>>;
@@ -12,8 +12,15 @@ export const TRANSLATIONS: TranslationTable = {
   en: EN_DICTIONARY,
 };
 
-/** Translation function handed out by `useT`. Keys may also be formed at run time ("prompt.<id>"). */
-export type TranslateFn = (key: TranslationKey | (string & {})) => string;
+/**
+ * The lookup handed out by `useT`. `t(key)` takes only dictionary keys, so a mistyped key fails to compile;
+ * a key formed at run time ("prompt." and a prompt id, "mood." and a level) goes through `t.dynamic(key)`,
+ * which shows the key itself when no dictionary has it.
+ */
+export interface TranslateFn {
+  (key: DictionaryKey): string;
+  dynamic: (key: string) => string;
+}
 
 function lookup(dictionary: Dictionary | undefined, key: string): string | undefined {
   // Own keys only: "constructor" or "toString" must not resolve to Object's members.
@@ -23,4 +30,10 @@ function lookup(dictionary: Dictionary | undefined, key: string): string | undef
 /** The text of `key` in the language's dictionary, else in the Korean one, else the key itself. */
 export function translate(language: Language, key: string, table: TranslationTable = TRANSLATIONS): string {
   return lookup(table[language], key) ?? lookup(table.ko, key) ?? key;
+}
+
+/** The lookup function of one language. */
+export function translatorFor(language: Language, table: TranslationTable = TRANSLATIONS): TranslateFn {
+  const dynamic = (key: string) => translate(language, key, table);
+  return Object.assign((key: DictionaryKey) => dynamic(key), { dynamic });
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentLanguage, setCurrentLanguage } from './language';
+import type { DictionaryKey } from './ko';
+import { followLanguageOnDocument, getCurrentLanguage, setCurrentLanguage } from './language';
 import { useT } from './useT';
 
 afterEach(() => {
@@ -8,9 +9,14 @@ afterEach(() => {
   setCurrentLanguage('ko');
 });
 
-function Label({ k }: { k: string }) {
+function Label({ k }: { k: DictionaryKey }) {
   const t = useT();
   return <span>{t(k)}</span>;
+}
+
+function PromptLabel({ id }: { id: string }) {
+  const t = useT();
+  return <span>{t.dynamic(`prompt.${id}`)}</span>;
 }
 
 describe('useT', () => {
@@ -19,14 +25,17 @@ describe('useT', () => {
     render(
       <>
         <Label k="sync.savedAt" />
-        <Label k="prompt.custom-id" />
+        <PromptLabel id="custom-id" />
+        <PromptLabel id="retro" />
       </>,
     );
     expect(screen.getByText('저장')).toBeTruthy();
     expect(screen.getByText('prompt.custom-id')).toBeTruthy();
+    expect(screen.getByText('하루 돌아보기')).toBeTruthy();
 
     act(() => setCurrentLanguage('en'));
     expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByText('Retro Journal')).toBeTruthy();
     expect(screen.queryByText('저장')).toBeNull();
   });
 
@@ -64,5 +73,21 @@ describe('current language', () => {
     expect(getCurrentLanguage()).toBe('en');
     setCurrentLanguage('ko');
     expect(getCurrentLanguage()).toBe('ko');
+  });
+});
+
+describe('the document language', () => {
+  it('follows the interface language from the start and on every change, until released', () => {
+    setCurrentLanguage('en');
+    document.documentElement.lang = 'ko';
+    const stop = followLanguageOnDocument();
+    expect(document.documentElement.lang).toBe('en');
+    setCurrentLanguage('ko');
+    expect(document.documentElement.lang).toBe('ko');
+    setCurrentLanguage('en');
+    expect(document.documentElement.lang).toBe('en');
+    stop();
+    setCurrentLanguage('ko');
+    expect(document.documentElement.lang).toBe('en');
   });
 });
