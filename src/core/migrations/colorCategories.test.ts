@@ -65,8 +65,11 @@ describe('migrateColorCategories', () => {
 
     const tasks = result.dailyLogs.get('2026-02-02')!.tasks;
     expect(tasks.map((t) => t.categoryId)).toEqual([work.id, health.id, 'cat-uncat-task']);
-    expect(tasks.every((t) => t.updatedAt === NOW)).toBe(true);
-    expect(result.dailyLogs.get('2026-02-02')!.updatedAt).toBe(NOW);
+    // A filled-in category keeps the record's stamp: an edit made elsewhere meanwhile stays newer than this copy.
+    const before = doc.dailyLogs['2026-02-02'];
+    expect(tasks.map((t) => t.updatedAt)).toEqual(before.tasks.map((t) => t.updatedAt));
+    expect(result.dailyLogs.get('2026-02-02')!.updatedAt).toBe(before.updatedAt);
+    expect(result.projects.get('p-work')!.updatedAt).toBe(doc.projects['p-work'].updatedAt);
     // A colour labelled in both maps is a task category; routines of that colour fall to the routine bucket.
     expect(result.routines.get('r-health')!.categoryId).toBe('cat-uncat-routine');
     expect(result.routines.get('r-mind')!.categoryId).toBe(mind.id);
@@ -104,7 +107,9 @@ describe('migrateColorCategories', () => {
     );
     const result = migrateColorCategories(doc);
     expect(result.dailyLogs.get('2026-01-01')!.tasks[0].categoryId).toBe('a');
-    expect(result.changed).toBe(true);
+    // Every device collapses the duplicates alike: a patched record, but nothing to push.
+    expect(result.patched).toBe(1);
+    expect(result.changed).toBe(false);
   });
 
   it('leaves records with a valid category alone and resolves legacy habits by the task colours', () => {
@@ -117,8 +122,8 @@ describe('migrateColorCategories', () => {
     expect(result.dailyLogs.size).toBe(0);
     expect(result.projects.size).toBe(0);
     expect(result.monthlyPlans.get('2026-01')).toMatchObject({
-      updatedAt: NOW,
-      habits: [{ categoryId: 'a', updatedAt: NOW }],
+      updatedAt: doc.monthlyPlans['2026-01'].updatedAt,
+      habits: [{ categoryId: 'a', updatedAt: doc.monthlyPlans['2026-01'].habits[0].updatedAt }],
     });
   });
 

@@ -40,7 +40,7 @@ export type ColorMigrationDocument = Pick<
 export interface ColorCategoryMigration {
   /** The rebuilt category list: task categories, routine categories, then the task and the routine bucket. */
   categories: Category[];
-  /** The migration's time: the stamp of every record it patches and category it creates. */
+  /** The migration's time: the stamp of every category it creates (patched records keep their own stamps). */
   stamp: IsoStamp;
   /** Replacement records by key; only the records that changed. */
   dailyLogs: Map<string, DailyLog>;
@@ -49,7 +49,9 @@ export interface ColorCategoryMigration {
   projects: Map<string, Project>;
   /** Categories created from colour labels (a bucket made because none existed is not counted). */
   createdFromLabels: number;
-  /** Whether any record was patched or any category created from a label. */
+  /** Records given a category (days and months counted once, with their tasks and habits). */
+  patched: number;
+  /** Whether a category was created from a label: the settings then changed and must be pushed. */
   changed: boolean;
 }
 
@@ -183,10 +185,14 @@ export function migrateColorCategories(doc: ColorMigrationDocument): ColorCatego
   }
   const validIds = new Set(categories.map((c) => c.id));
 
-  /** The record with its resolved category and the stamp, or the record itself when it is left alone. */
+  /**
+   * The record with its resolved category, or the record itself when it is left alone. The record keeps its stamp:
+   * every device that loads it fills in the same category, so the fill must not make this copy newer than an edit
+   * made meanwhile on another device (which would then be replaced by it).
+   */
   const resolve = <T extends { categoryId?: string; updatedAt: IsoStamp }>(record: T, scope: CategoryScope): T => {
     const id = resolveMigratedCategoryId(record as T & { color?: unknown }, lookups[scope], validIds);
-    return id === null ? record : { ...record, categoryId: id, updatedAt: stamp };
+    return id === null ? record : { ...record, categoryId: id };
   };
   /** The list with every item resolved, or null when none changed. */
   const resolveList = <T extends { categoryId?: string; updatedAt: IsoStamp }>(list: readonly T[]): T[] | null => {
@@ -203,12 +209,12 @@ export function migrateColorCategories(doc: ColorMigrationDocument): ColorCatego
   const dailyLogs = new Map<string, DailyLog>();
   for (const [key, day] of Object.entries(doc.dailyLogs ?? {})) {
     const tasks = resolveList(day.tasks ?? []);
-    if (tasks) dailyLogs.set(key, { ...day, tasks, updatedAt: stamp });
+    if (tasks) dailyLogs.set(key, { ...day, tasks });
   }
   const monthlyPlans = new Map<string, MonthlyPlan>();
   for (const [key, plan] of Object.entries(doc.monthlyPlans ?? {})) {
     const habits = resolveList(plan.habits ?? []);
-    if (habits) monthlyPlans.set(key, { ...plan, habits, updatedAt: stamp });
+    if (habits) monthlyPlans.set(key, { ...plan, habits });
   }
   const routines = new Map<string, Routine>();
   for (const [key, routine] of Object.entries(doc.routines ?? {})) {
@@ -230,7 +236,9 @@ export function migrateColorCategories(doc: ColorMigrationDocument): ColorCatego
     routines,
     projects,
     createdFromLabels,
-    changed: patched > 0 || createdFromLabels > 0,
+    patched,
+    // Filled-in categories are not a change to push (every load fills them alike); new categories are.
+    changed: createdFromLabels > 0,
   };
 }
 

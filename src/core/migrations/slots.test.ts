@@ -13,7 +13,7 @@ afterEach(() => vi.useRealTimers());
 describe('normalizeSlotList', () => {
   it('returns an empty list unchanged', () => {
     const empty: PlanSlot[] = [];
-    expect(normalizeSlotList(empty, OLD)).toEqual({ slots: empty, changed: false });
+    expect(normalizeSlotList(empty, OLD)).toEqual({ slots: empty, changed: false, restamp: false });
     expect(normalizeSlotList(empty, OLD).slots).toBe(empty);
   });
 
@@ -27,16 +27,18 @@ describe('normalizeSlotList', () => {
     expect(result.slots).toBe(slots);
   });
 
-  it('gives slots without ids a new id and the plan stamp (or the epoch without one)', () => {
+  // A filled-in stamp is the epoch, not the plan's time: any edit of the slot made on another device is newer.
+  it('gives slots without ids a new id and the epoch as their stamp, whatever the plan stamp', () => {
     const slots: PlanSlot[] = [
       { month: 1, plan: '' },
       { id: 'has-id', month: 2, plan: '' },
     ];
     const result = normalizeSlotList(slots, OLD);
     expect(result.changed).toBe(true);
+    expect(result.restamp).toBe(true);
     expect(result.slots[0].id).toMatch(/^[A-Za-z0-9_-]{12}$/);
-    expect(result.slots[0].updatedAt).toBe(OLD);
-    expect(result.slots[1]).toEqual({ id: 'has-id', month: 2, plan: '', updatedAt: OLD });
+    expect(result.slots[0].updatedAt).toBe(EPOCH_ISO);
+    expect(result.slots[1]).toEqual({ id: 'has-id', month: 2, plan: '', updatedAt: EPOCH_ISO });
     expect(normalizeSlotList([{ plan: '' }], undefined).slots[0].updatedAt).toBe(EPOCH_ISO);
   });
 
@@ -49,10 +51,12 @@ describe('normalizeSlotList', () => {
       'slot-month-2026-03',
     );
     expect(result.changed).toBe(true);
+    // Derived ids and filled stamps are the same on every device: nothing the plan must carry.
+    expect(result.restamp).toBe(false);
     expect(result.slots).toEqual([
       edited,
       added,
-      { id: 'slot-month-2026-03-1', date: '2026-03-02', plan: '', updatedAt: OLD },
+      { id: 'slot-month-2026-03-1', date: '2026-03-02', plan: '', updatedAt: EPOCH_ISO },
     ]);
   });
 
@@ -64,6 +68,7 @@ describe('normalizeSlotList', () => {
     ];
     const result = normalizeSlotList(slots, OLD);
     expect(result.changed).toBe(true);
+    expect(result.restamp).toBe(false);
     expect(result.slots.map((s) => s.id)).toEqual(['s-59', 's-bad']);
     expect(result.slots[0]).toBe(slots[0]);
   });
@@ -78,6 +83,7 @@ describe('normalizeSlotList', () => {
       ],
       OLD,
     );
+    expect(result.restamp).toBe(true);
     expect(result.slots[0]).toMatchObject({ deleted: true, deletedAt: NOW, updatedAt: NOW });
     expect(result.slots[0].id).toMatch(/^[A-Za-z0-9_-]{12}$/);
     expect(result.slots[1]).toMatchObject({ deletedAt: NOW, updatedAt: OLD });

@@ -21,25 +21,33 @@ export function defaultSlotId(idPrefix: string, position: number): string {
  * With `idPrefix`, a slot without an id whose derived id another slot of the list already carries is dropped: slots
  * without ids are never edited (the store addresses slots by id), so that slot is the same default slot, given its
  * id by an earlier load on another device and met again when a device that made the plan itself merges with it.
+ *
+ * A slot given a stamp gets `EPOCH_ISO` (or its deletion time): every device fills it alike, and any edit of the
+ * slot made anywhere is newer. `restamp` tells whether the list changed in a way only this load knows (a deletion
+ * time or an id drawn at random), which the plan must carry to the other devices; derived ids, filled stamps and
+ * expired deletions are the same wherever the plan is loaded.
  */
 export function normalizeSlotList(
   slots: readonly PlanSlot[],
-  planStamp: IsoStamp | undefined,
+  _planStamp?: IsoStamp,
   idPrefix?: string,
-): { slots: PlanSlot[]; changed: boolean } {
-  if (slots.length === 0) return { slots: slots as PlanSlot[], changed: false };
+): { slots: PlanSlot[]; changed: boolean; restamp: boolean } {
+  if (slots.length === 0) return { slots: slots as PlanSlot[], changed: false, restamp: false };
   const now = nowIso();
   const cutoff = retentionCutoffMs(Date.parse(now));
-  const fallback = planStamp || EPOCH_ISO;
   const out: PlanSlot[] = [];
   let changed = false;
+  let restamp = false;
   const held = new Set(slots.map((slot) => slot.id).filter((id): id is string => Boolean(id)));
   let idless = 0;
   /** The slot's id; null for a default slot whose copy the list already holds. */
   const idFor = (slot: PlanSlot): string | null => {
     if (slot.id) return slot.id;
     const position = idless++;
-    if (!idPrefix) return newId();
+    if (!idPrefix) {
+      restamp = true;
+      return newId();
+    }
     const id = defaultSlotId(idPrefix, position);
     return held.has(id) ? null : id;
   };
@@ -47,6 +55,7 @@ export function normalizeSlotList(
     if (slot.deleted === true && !slot.deletedAt) {
       const id = idFor(slot);
       changed = true;
+      restamp = true;
       if (id !== null) out.push({ ...slot, deletedAt: now, id, updatedAt: slot.updatedAt || now });
       continue;
     }
@@ -64,8 +73,8 @@ export function normalizeSlotList(
     const id = idFor(slot);
     changed = true;
     if (id === null) continue;
-    const updatedAt = slot.updatedAt || (slot.deleted === true ? (slot.deletedAt as string) : fallback);
+    const updatedAt = slot.updatedAt || (slot.deleted === true ? (slot.deletedAt as string) : EPOCH_ISO);
     out.push({ ...slot, id, updatedAt });
   }
-  return { slots: changed ? out : (slots as PlanSlot[]), changed };
+  return { slots: changed ? out : (slots as PlanSlot[]), changed, restamp };
 }

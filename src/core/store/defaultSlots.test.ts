@@ -44,8 +44,36 @@ describe('default plan slots across devices', () => {
     const slots = load.snapshot.monthlyPlans['2026-03'].dateSlots;
     expect(slots.map((s) => s.id)).toEqual(loaded.monthlyPlans['2026-03'].dateSlots.map((s) => s.id));
     expect(slots.map((s) => s.date)).toEqual(loaded.monthlyPlans['2026-03'].dateSlots.map((s) => s.date));
-    expect(load.dirty).toBe(true);
+    // Every device derives the same ids: nothing to push, and the plan keeps the stamp it had.
+    expect(load.dirty).toBe(false);
+    expect(load.snapshot.monthlyPlans['2026-03'].updatedAt).toBe(merged.monthlyPlans['2026-03'].updatedAt);
     // Loading that result again changes nothing.
     expect(prepareHydrate(load.snapshot, load.snapshot).dirty).toBe(false);
+  });
+});
+
+// A device that loads a new month gives its default slots ids; the creator meanwhile edits a slot and the plan.
+// The loader's copy must not be newer than either edit, or the merge would put its version back everywhere.
+describe('a load that gives default slots their ids', () => {
+  it('stamps neither the plan nor the slots past an edit made elsewhere', () => {
+    const created = deviceWithNewMonth('2026-03-01T08:00:00.000Z');
+    const loadedElsewhere = prepareHydrate(created, createEmptySnapshot()).snapshot;
+    const creator = prepareHydrate(created, createEmptySnapshot()).snapshot;
+    const plan = creator.monthlyPlans['2026-03'];
+    const editedSlot = { ...plan.dateSlots[3], plan: 'Dentist', updatedAt: '2026-03-01T08:00:01.000Z' };
+    creator.monthlyPlans['2026-03'] = {
+      ...plan,
+      strategy: 'focus',
+      dateSlots: plan.dateSlots.map((s, i) => (i === 3 ? editedSlot : s)),
+      updatedAt: '2026-03-01T08:00:01.000Z',
+    };
+    for (const [server, local] of [
+      [loadedElsewhere, creator],
+      [creator, loadedElsewhere],
+    ]) {
+      const merged = mergeSnapshots(server, local).merged.monthlyPlans['2026-03'];
+      expect(merged.strategy).toBe('focus');
+      expect(merged.dateSlots[3]).toEqual(editedSlot);
+    }
   });
 });

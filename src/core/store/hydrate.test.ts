@@ -176,14 +176,16 @@ describe('hydrate: legacy forms', () => {
     expect(localStorage.getItem(HABIT_BACKUP_MARKER_KEY)).toBe(NOW);
   });
 
-  it('slots without ids: ids and the plan’s old stamp on each slot, the plan stamped now, dirty', () => {
-    state().hydrate(slotsWithoutIdsDocument());
+  // Every device derives the same ids and stamps, so the load neither restamps the plan nor counts as a change.
+  it('slots without ids: derived ids and the epoch on each slot, the plan keeps its stamp, clean', () => {
+    const doc = slotsWithoutIdsDocument();
+    state().hydrate(doc);
     const snap = state().snapshot;
     const macro = snap.yearlyPlans['2026'].macroPlans;
     expect(macro).toHaveLength(12);
-    expect(macro.every((s, i) => s.id === `slot-year-2026-${i}` && s.updatedAt === OLD)).toBe(true);
+    expect(macro.every((s, i) => s.id === `slot-year-2026-${i}` && s.updatedAt === EPOCH_ISO)).toBe(true);
     expect(new Set(macro.map((s) => s.id)).size).toBe(12);
-    expect(snap.yearlyPlans['2026'].updatedAt).toBe(NOW);
+    expect(snap.yearlyPlans['2026'].updatedAt).toBe(doc.yearlyPlans['2026'].updatedAt);
     expect(snap.weeklyPlans['2026-03-09'].daySlots.every((s) => /^slot-week-2026-03-09-\d+$/.test(s.id!))).toBe(true);
     expect(snap.monthlyPlans['2026-02'].dateSlots[2]).toEqual({
       id: 'kept',
@@ -191,7 +193,7 @@ describe('hydrate: legacy forms', () => {
       plan: 'Dentist',
       updatedAt: OLD,
     });
-    expect(state().dirty).toBe(true);
+    expect(state().dirty).toBe(false);
     expectSecondLoadClean();
   });
 
@@ -201,7 +203,10 @@ describe('hydrate: legacy forms', () => {
     expect(slots.map((s) => s.plan)).toEqual(['Live', 'Recent', 'No time', 'No id, no time', 'Bad time']);
     expect(slots[2]).toMatchObject({ id: 's-notime', deleted: true, deletedAt: NOW, updatedAt: OLD });
     expect(slots[3]).toMatchObject({ deleted: true, deletedAt: NOW, updatedAt: NOW, id: 'slot-month-2026-01-0' });
-    expect(state().snapshot.monthlyPlans['2026-01'].updatedAt).toBe(NOW);
+    // A deletion time only this load knows must travel: the plan is stamped just after its old stamp, never "now",
+    // so an edit of it made meanwhile elsewhere still wins.
+    const old = softDeletedSlotsDocument().monthlyPlans['2026-01'].updatedAt;
+    expect(state().snapshot.monthlyPlans['2026-01'].updatedAt).toBe(new Date(Date.parse(old) + 1).toISOString());
     expect(state().dirty).toBe(true);
     expectSecondLoadClean();
   });
@@ -295,12 +300,14 @@ describe('hydrate: settings', () => {
       tasks: [task('t', 1, { color: '#123456', categoryId: 'gone' })],
     });
     state().hydrate(doc);
+    const stamp = doc.dailyLogs['2026-03-01'].tasks[0].updatedAt;
     expect(state().snapshot.dailyLogs['2026-03-01'].tasks[0]).toMatchObject({
       categoryId: 'cat-uncat-task',
-      updatedAt: NOW,
+      updatedAt: stamp,
     });
-    expect(state().snapshot.settings.updatedAt).toBe(NOW);
-    expect(state().dirty).toBe(true);
+    expect(state().snapshot.dailyLogs['2026-03-01'].updatedAt).toBe(doc.dailyLogs['2026-03-01'].updatedAt);
+    expect(state().snapshot.settings.updatedAt).toBe(doc.settings.updatedAt);
+    expect(state().dirty).toBe(false);
   });
 });
 

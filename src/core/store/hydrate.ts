@@ -20,7 +20,6 @@ import {
   readSnapshotInput,
 } from '../migrations';
 import { EPOCH_ISO, defaultSettings } from '../model/constants';
-import { nowIso } from '../model/ids';
 import { completeTimeBlocks, hasCompleteTimeBlocks } from '../model/records';
 import { hydrateFieldStamps } from '../model/settingsStamps';
 import type { DailyLog, IsoStamp, MonthlyPlan, PlanSlot, PlannerSnapshot, Routine } from '../model/types';
@@ -33,6 +32,12 @@ export interface PreparedLoad {
   dirty: boolean;
   /** Runs once the snapshot is installed. */
   finish: () => void;
+}
+
+/** One millisecond after the stamp (the epoch when it does not parse). */
+function stampAfter(stamp: IsoStamp | undefined): IsoStamp {
+  const ms = typeof stamp === 'string' ? Date.parse(stamp) : Number.NaN;
+  return new Date((Number.isNaN(ms) ? 0 : ms) + 1).toISOString();
 }
 
 /** Runs the slot normalisation over every plan of a map; the map is new, untouched plans keep their identity. */
@@ -48,10 +53,17 @@ function normalizePlans<P extends { updatedAt: IsoStamp }>(
   for (const [key, stored] of Object.entries(map)) {
     const plan = prepare(stored);
     const result = normalizeSlotList(slotsOf(plan) ?? [], plan.updatedAt, `slot-${kind}-${key}`);
-    if (result.changed) {
-      out[key] = { ...withSlots(plan, result.slots), updatedAt: nowIso() };
+    if (!result.changed) {
+      out[key] = plan;
+    } else if (!result.restamp) {
+      // Filled in alike on every device: the plan stays as old as it was, so no edit elsewhere loses to it.
+      out[key] = withSlots(plan, result.slots);
+    } else {
+      // A change only this load makes: the plan must carry it, but is stamped just after the version it was made
+      // on, never past an edit made meanwhile on another device.
+      out[key] = { ...withSlots(plan, result.slots), updatedAt: stampAfter(plan.updatedAt) };
       changed = true;
-    } else out[key] = plan;
+    }
   }
   return { map: out, changed };
 }

@@ -10,6 +10,7 @@ import { startLocalBackend, type LocalBackend } from '../../../server/local-back
 import type { SupabaseProvider } from '../backend/supabaseProvider';
 import { eventually as eventuallyWithin, nodeRealtime, signInDevice } from '../backend/testBackend';
 import { TRACKED_SETTINGS_KEYS, type PlannerSnapshot } from '../model/types';
+import { prepareHydrate } from '../store/hydrate';
 import { usePlannerStore } from '../store/plannerStore';
 import { SyncEngine, type PlannerStoreApi, type SyncStatusSink } from './engine';
 import { sameContent } from './pushPlan';
@@ -116,7 +117,8 @@ function content(s: PlannerSnapshot) {
 }
 
 async function converged(a: Device, b: Device): Promise<boolean> {
-  const server = await a.provider.loadSnapshot();
+  // The server's rows as a device loads them: values every load fills in alike (a category) are not pushed.
+  const server = prepareHydrate(await a.provider.loadSnapshot(), undefined).snapshot;
   const sa = content(a.store.getState().snapshot);
   const sb = content(b.store.getState().snapshot);
   return sameContent(sa, sb) && sameContent(sa, content(server));
@@ -160,14 +162,12 @@ describe('two devices of one user', () => {
     writeDay(b, '2026-04-03', 'B only');
     writeDay(b, '2026-04-04', 'B, newer');
     b.store.getState().updateSettings({ todayHighlightColor: '#00BB00' });
-    const routine = b.store
-      .getState()
-      .createRoutine({
-        title: 'routine from B',
-        color: '#FECACA',
-        startDate: '2026-04-01',
-        frequency: { kind: 'daily' },
-      });
+    const routine = b.store.getState().createRoutine({
+      title: 'routine from B',
+      color: '#FECACA',
+      startDate: '2026-04-01',
+      frequency: { kind: 'daily' },
+    });
 
     // A pushes while B is away; then B comes back.
     await eventually(async () => (await a.provider.loadSnapshot()).projects[project.id] !== undefined);
