@@ -1,5 +1,5 @@
 // The explicit operations as hooks for the screens: sync now, sign-out, backups, export and the online flag.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { BackupEntry } from '../backend/supabaseProvider';
 import { supabaseProvider } from '../backend/supabaseProvider';
 import { useT } from '../i18n/useT';
@@ -8,7 +8,7 @@ import { nowIso } from '../model/ids';
 import { usePlannerStore } from '../store/plannerStore';
 import { getBrowserEnvironment } from '../sync/browserEnvironment';
 import { useSyncStatusStore } from '../sync/syncStatus';
-import { useSync } from '../sync/useSync';
+import { SyncContext, type SyncCommands } from '../sync/useSync';
 import { loadBackupList, makeBackup, restoreFromBackup, type BackupDeps, type BackupProvider } from './backups';
 import { mountedSyncEngine, serverUnavailable } from './engineAccess';
 import { exportSnapshot } from './exportSnapshot';
@@ -17,6 +17,14 @@ import { signOutSafely, type SignOutResult } from './signOut';
 export type ConfirmFn = (message: string) => boolean | Promise<boolean>;
 
 const browserConfirm: ConfirmFn = (message) => window.confirm(message);
+
+const notRunning = () => Promise.reject(new Error('Sync is not running'));
+const NO_SYNC: SyncCommands = { signOut: notRunning, flushNow: notRunning };
+
+/** The mounted sync provider's commands; outside one (a page rendered alone) every command fails when called. */
+function useSyncCommands(): SyncCommands {
+  return useContext(SyncContext) ?? NO_SYNC;
+}
 
 /** Whether the device is online; true until mounted, then the environment's flag and its changes. */
 export function useOnline(): boolean {
@@ -29,7 +37,7 @@ export function useOnline(): boolean {
 
 /** Pushes and then pulls; a failure goes to the sync status ("Sync failed" without a message). Resolves to success. */
 export function useSyncNow(): () => Promise<boolean> {
-  const { flushNow } = useSync();
+  const { flushNow } = useSyncCommands();
   return useCallback(async () => {
     try {
       await flushNow();
@@ -46,7 +54,7 @@ export function useSyncNow(): () => Promise<boolean> {
  * confirmation box by default) with the warning that they will be lost.
  */
 export function useSignOut(confirm: ConfirmFn = browserConfirm): () => Promise<SignOutResult> {
-  const { signOut } = useSync();
+  const { signOut } = useSyncCommands();
   const t = useT();
   return useCallback(
     () =>
@@ -94,7 +102,7 @@ export interface UseBackupsOptions {
 export function useBackups(options: UseBackupsOptions = {}): BackupsController {
   const provider = options.provider ?? supabaseProvider;
   const confirm = options.confirm ?? browserConfirm;
-  const { flushNow } = useSync();
+  const { flushNow } = useSyncCommands();
   const [state, setState] = useState<BackupsState>({ list: null, busy: false, error: null, info: null });
   const mounted = useRef(true);
   const busy = useRef(false);
