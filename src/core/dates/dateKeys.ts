@@ -19,6 +19,22 @@ export const MONTH_NAMES: readonly string[] = [
   'December',
 ];
 
+/** Month labels shown whole: day headings ("Mon, Mar 3, 2025"), week ranges, month headings, chart axes. */
+export const MONTH_LABELS: readonly string[] = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
 export const WEEKDAY_NAMES: readonly string[] = [
   'Sunday',
   'Monday',
