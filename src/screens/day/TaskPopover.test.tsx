@@ -1,0 +1,87 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { taskRecord } from '../../testing/records';
+import { TaskColorPopover, TaskPopover } from './TaskPopover';
+
+const rect = { top: 100, left: 100, width: 200, height: 30 };
+afterEach(cleanup);
+
+function open(task = taskRecord('t', 1, '', { title: 'Write', plannedStartMin: 540, estimateMinutes: 30 })) {
+  const props = { onClose: vi.fn(), onMove: vi.fn(), onDelete: vi.fn(), onPatch: vi.fn() };
+  render(<TaskPopover anchorRect={rect} task={task} fromDate="2025-03-03" {...props} />);
+  return props;
+}
+
+describe('TaskPopover', () => {
+  it('opens on Move with tomorrow and the delay flag on, showing (+1 day)', () => {
+    const props = open();
+    expect((screen.getByLabelText('Target date') as HTMLInputElement).value).toBe('2025-03-04');
+    expect(screen.getByText('(+1 day)')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Move →' }));
+    expect(props.onMove).toHaveBeenCalledWith('2025-03-04', true);
+  });
+
+  it('counts the delay from the first planned day of an already delayed task', () => {
+    open(taskRecord('t', 1, '', { originalDate: '2025-03-01' }));
+    fireEvent.change(screen.getByLabelText('Target date'), { target: { value: '2025-03-05' } });
+    expect(screen.getByText('(+4 days)')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText(/Mark as delay/));
+    expect(screen.queryByText('(+4 days)')).toBeNull();
+    expect(screen.getByText('Date correction — task moves to the target day, no flag.')).toBeTruthy();
+  });
+
+  it.each(['', '2025-03-03'])('Move is disabled for the target %j', (value) => {
+    open();
+    fireEvent.change(screen.getByLabelText('Target date'), { target: { value } });
+    expect((screen.getByRole('button', { name: 'Move →' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it.each([
+    ['0', undefined],
+    ['-5', undefined],
+    ['', undefined],
+    ['45', 45],
+  ])('an estimate typed as %j reports %j', (text, value) => {
+    const props = open();
+    fireEvent.click(screen.getByRole('tab', { name: 'Edit' }));
+    fireEvent.change(screen.getByPlaceholderText('60'), { target: { value: text } });
+    expect(props.onPatch).toHaveBeenLastCalledWith({ estimateMinutes: value });
+  });
+
+  it('clearing the planned start removes it; deleting asks first', () => {
+    const props = open();
+    fireEvent.click(screen.getByRole('tab', { name: 'Edit' }));
+    fireEvent.change(screen.getByLabelText('Planned start time'), { target: { value: '' } });
+    expect(props.onPatch).toHaveBeenLastCalledWith({ plannedStartMin: undefined });
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(props.onDelete).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(confirm).toHaveBeenLastCalledWith('Delete "Write"? This can\'t be undone.');
+    expect(props.onDelete).toHaveBeenCalledOnce();
+  });
+});
+
+describe('TaskColorPopover', () => {
+  it('labels colours, marks the current one and disables those of routine categories', () => {
+    const onPick = vi.fn();
+    render(
+      <TaskColorPopover
+        anchor={rect}
+        palette={['#FECACA', '#BBF7D0']}
+        currentColor="#fecaca"
+        colorCategories={{ '#FECACA': 'Work' }}
+        disabledColors={new Set(['#bbf7d0'])}
+        onPick={onPick}
+        onClose={() => {}}
+      />,
+    );
+    const work = screen.getByRole('button', { name: 'Set color #FECACA (Work)' });
+    expect(work.getAttribute('aria-pressed')).toBe('true');
+    const taken = screen.getByRole('button', { name: 'Set color #BBF7D0' }) as HTMLButtonElement;
+    expect(taken.disabled).toBe(true);
+    expect(taken.title).toBe('Already used in a Routine category');
+    fireEvent.click(work);
+    expect(onPick).toHaveBeenCalledWith('#FECACA');
+  });
+});
