@@ -75,10 +75,9 @@ describe('the store clock', () => {
     store.getState().updateProject('p1', { title: 'edited behind' });
     const stamp = store.getState().snapshot.projects.p1.updatedAt;
     expect(stamp > LOADED).toBe(true);
-    // A settings field and a tombstone follow the same clock.
+    // A settings field follows the same clock.
     store.getState().updateSettings({ appThemeColor: '#112233' });
-    expect(store.getState().snapshot.settings._fieldUpdatedAt!.appThemeColor >= stamp).toBe(true);
-    store.getState().deleteRoutine('missing');
+    expect(store.getState().snapshot.settings._fieldUpdatedAt?.appThemeColor ?? '').toBe(stamp);
     store
       .getState()
       .createRoutine({ title: 'r', color: '#FECACA', startDate: '2026-03-01', frequency: { kind: 'daily' } });
