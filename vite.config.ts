@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { offlineWorkerOptions } from './src/pwa/workerRules.ts';
+import { webFontsPlugin } from './src/ui/fonts/webFontsSetting.ts';
 
 /** The source revision the build is made from, as 7 hex digits; "0000000" outside a git checkout. */
 function buildHash(): string {
@@ -25,6 +26,8 @@ export default defineConfig(({ mode }) => ({
     react(),
     // The offline worker (sw.js) and the web app manifest.
     VitePWA(offlineWorkerOptions({ botCheckHost: loadEnv(mode, projectRoot, 'VITE_').VITE_TURNSTILE_SCRIPT_HOST })),
+    // The page's web-font stylesheet: the self-served one unless VITE_WEB_FONTS_URL names another.
+    webFontsPlugin(loadEnv(mode, projectRoot, 'VITE_').VITE_WEB_FONTS_URL),
   ],
   define: {
     __APP_BUILD_HASH__: JSON.stringify(buildHash()),
