@@ -12,6 +12,11 @@ import { KO_DICTIONARY } from '../src/core/i18n/ko';
 import { launchChromium } from './chromium';
 
 const SIGN_OUT = KO_DICTIONARY['common.signOut'];
+/** Built pages show their own title instead of the placeholder's page name. */
+const BUILT_PAGE_HEADINGS: Record<string, string> = {
+  ProjectListPage: KO_DICTIONARY['view.project.title'],
+  ProjectDetailPage: 'Project not found',
+};
 const PASSWORD = 'correct-horse-7';
 const DAY_MS = 86_400_000;
 
@@ -133,7 +138,7 @@ describe('the planner served by npm start', () => {
         ['/day/2026-03-04/elsewhere', 'DayPage', 'Thoughts'],
         ['/routines', 'RoutinesPage'],
         ['/project', 'ProjectListPage'],
-        ['/project/p1', 'ProjectDetailPage', 'id: p1'],
+        ['/project/p1', 'ProjectDetailPage'],
         ['/stats?period=week&date=2026-03-04', 'StatsOverviewPage', 'period: week'],
         ['/settings/template', 'TemplateSettingsPage'],
         ['/settings/calendars?google=connected', 'CalendarsSettingsPage', 'google: connected'],
@@ -154,11 +159,11 @@ describe('the planner served by npm start', () => {
         await page.goto(planner.url + route);
         if (name === 'DayPage') {
           // The day page is titled by its date and marks its tab in the section links.
-          await heading(page, 'Wed, Mar 4, 2026').waitFor();
+          await page.getByRole('heading', { level: 1 }).getByText('Wed, Mar 4, 2026', { exact: true }).waitFor();
           await page.locator(`nav[aria-label="Day view sections"] [aria-current="page"]`, { hasText: text }).waitFor();
           continue;
         }
-        await heading(page, name).waitFor();
+        await heading(page, BUILT_PAGE_HEADINGS[name] ?? name).waitFor();
         if (text) await page.getByText(text).waitFor();
       }
       await page.getByRole('link', { name: '← Home' }).click();

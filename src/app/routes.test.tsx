@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getCurrentLanguage, translate } from '../core/i18n';
 import { dayTabOf } from './dayTab';
 import { AppRoutes, DAY_PROTOTYPE_INDEX_PATH, DOWNLOAD_PATH, ROUTE_TABLE } from './routes';
 
@@ -65,8 +66,6 @@ describe('route table', () => {
     ['/month/2026/3', 'MonthPage', { year: '2026', month: '3' }],
     ['/week/2026-03-04', 'WeekPage', { date: '2026-03-04' }],
     ['/routines', 'RoutinesPage', {}],
-    ['/project', 'ProjectListPage', {}],
-    ['/project/Ab3_x-9Qz1kL', 'ProjectDetailPage', { id: 'Ab3_x-9Qz1kL' }],
     ['/stats?period=month&date=2026-03-01', 'StatsOverviewPage', { period: 'month', date: '2026-03-01' }],
     ['/settings/template#ambient-categories', 'TemplateSettingsPage', {}],
     ['/settings/calendars?google=connected', 'CalendarsSettingsPage', { google: 'connected' }],
@@ -93,9 +92,17 @@ describe('route table', () => {
     ['/day/2026-03-04/garden', 'Thoughts'],
   ])('%s shows the day page on its %s tab', async (path, tab) => {
     renderAt(path);
-    expect((await heading()).textContent).toBe('Wed, Mar 4, 2026');
+    expect((await heading()).textContent).toContain('Wed, Mar 4, 2026');
     const nav = screen.getByRole('navigation', { name: 'Day view sections' });
     expect(nav.querySelector('[aria-current="page"]')?.textContent).toBe(tab);
+  });
+
+  it.each([
+    ['/project', translate(getCurrentLanguage(), 'view.project.title')],
+    ['/project/Ab3_x-9Qz1kL', 'Project not found'],
+  ])('%s shows the project page titled %s', async (path, title) => {
+    renderAt(path);
+    expect((await heading()).textContent).toBe(title);
   });
 
   it.each(['/nowhere', '/day/2026-03-04/work/extra', '/project/a/b', '/settings', '/prototype/day/other'])(
