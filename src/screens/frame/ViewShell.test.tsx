@@ -60,11 +60,17 @@ describe('ViewShell', () => {
   // Just after local midnight in Seoul (UTC+9) the UTC date is still the day before.
   const zone = process.env.TZ;
   beforeAll(() => {
+    // The weather badge's request: no network in tests.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new Error('no network'))),
+    );
     process.env.TZ = 'Asia/Seoul';
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-31T15:05:00.000Z'));
   });
   afterAll(() => {
+    vi.unstubAllGlobals();
     vi.useRealTimers();
     if (zone === undefined) delete process.env.TZ;
     else process.env.TZ = zone;

@@ -13,3 +13,10 @@ export {
   temperatureText,
   type WeatherReading,
 } from './weather';
+export { SettingsGearButton, SettingsPopover } from './SettingsPopover';
+export {
+  APP_THEME_PALETTE,
+  HOLIDAY_COUNTRY_LABELS,
+  JOURNAL_BORDER_PALETTE,
+  TODAY_HIGHLIGHT_PALETTE,
+} from './settingsPalettes';

@@ -1,0 +1,232 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAuthStore } from '../../core/auth/authStore';
+import type { BackupEntry, BackupReason } from '../../core/backend/supabaseProvider';
+import { EN_DICTIONARY } from '../../core/i18n/en';
+import type { TranslationKey } from '../../core/i18n/ko';
+import { setCurrentLanguage } from '../../core/i18n/language';
+import { createEmptySnapshot } from '../../core/model/records';
+import type { PlannerSnapshot } from '../../core/model/types';
+import type { BackupProvider } from '../../core/operations';
+import { usePlannerStore } from '../../core/store/plannerStore';
+import { registerActiveSyncEngine, type SyncEngine } from '../../core/sync/engine';
+import { useSyncStatusStore } from '../../core/sync/syncStatus';
+import { SyncContext, type SyncCommands } from '../../core/sync/useSync';
+import { AccountSyncBar } from './AccountSyncBar';
+import { BackupsPanel } from './BackupsPanel';
+import { syncDot, syncStatusText, type SyncStatusInput } from './syncStatusView';
+
+const t = (key: TranslationKey) => EN_DICTIONARY[key];
+const SAVED_AT = new Date(2026, 2, 10, 9, 7).toISOString();
+
+describe('status text and dot', () => {
+  const base: SyncStatusInput = { online: true, dirty: false, status: 'connected', error: null, lastSyncedAt: null };
+  it.each<[string, Partial<SyncStatusInput>, string, string]>([
+    ['saving', { status: 'saving', lastSyncedAt: SAVED_AT }, 'Saving…', 'saving'],
+    ['error', { status: 'error', error: 'row too big', lastSyncedAt: SAVED_AT }, 'row too big', 'error'],
+    ['saved', { lastSyncedAt: SAVED_AT }, 'Saved 09:07', 'connected'],
+    ['never synced', {}, 'Idle', 'connected'],
+    ['disconnected', { status: 'disconnected' }, 'Idle', 'idle'],
+    [
+      'offline, dirty, whatever the status',
+      { online: false, dirty: true, status: 'saving' },
+      'Offline · changes will sync when you reconnect',
+      'offline',
+    ],
+    ['offline, clean', { online: false, status: 'error', error: 'x' }, 'Offline', 'offline'],
+  ])('%s', (_name, patch, text, dot) => {
+    const input = { ...base, ...patch };
+    expect(syncStatusText(input, t)).toBe(text);
+    expect(syncDot(input)).toBe(dot);
+  });
+});
+
+const flushNow = vi.fn<SyncCommands['flushNow']>(async () => {});
+const signOut = vi.fn<SyncCommands['signOut']>(async () => {});
+
+function wrap(children: ReactNode) {
+  return render(
+    <MemoryRouter>
+      <SyncContext.Provider value={{ flushNow, signOut }}>{children}</SyncContext.Provider>
+    </MemoryRouter>,
+  );
+}
+
+const ENTRY: BackupEntry = { id: 'b1', createdAt: '2026-03-01T10:00:00.000Z', reason: 'session_start' };
+
+/** A backend that records its calls; `list` is what listBackups gives. */
+function fakeBackend(over: Partial<BackupProvider> = {}) {
+  const calls: string[] = [];
+  let list: BackupEntry[] = [ENTRY];
+  const body = createEmptySnapshot();
+  body.projectRootOrder = ['restored'];
+  const provider: BackupProvider = {
+    listBackups: async () => {
+      calls.push('list');
+      return list;
+    },
+    createBackup: async (_s: PlannerSnapshot, reason: BackupReason) => {
+      calls.push(`create ${reason}`);
+      list = [{ id: `b${list.length + 1}`, createdAt: new Date().toISOString(), reason }, ...list];
+      return true;
+    },
+    loadBackup: async (id) => {
+      calls.push(`load ${id}`);
+      return body;
+    },
+    ...over,
+  };
+  return { calls, provider };
+}
+
+beforeEach(() => {
+  setCurrentLanguage('en');
+  usePlannerStore.getState().hydrate(createEmptySnapshot());
+  useSyncStatusStore.getState().reset();
+  useAuthStore.setState({ user: { id: 'u1', email: 'ada@example.test' } });
+  registerActiveSyncEngine({
+    provider: { isConnected: () => true },
+    isLocalOnly: () => false,
+    hasUnsyncedChanges: () => false,
+  } as unknown as SyncEngine);
+  flushNow.mockReset().mockResolvedValue(undefined);
+  signOut.mockReset().mockResolvedValue(undefined);
+});
+afterEach(() => {
+  cleanup();
+  registerActiveSyncEngine(null);
+  useAuthStore.setState({ user: null });
+});
+
+describe('AccountSyncBar', () => {
+  it('shows nothing while signed out', () => {
+    useAuthStore.setState({ user: null });
+    const { container } = wrap(<AccountSyncBar />);
+    expect(container.textContent).toBe('');
+  });
+
+  it('shows the e-mail and dot unless hidden, and a failed sync now goes to the status', async () => {
+    flushNow.mockRejectedValue({});
+    const { rerender } = wrap(<AccountSyncBar />);
+    expect(screen.getByText('ada@example.test')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Sync now (push + pull)' }));
+    await waitFor(() => expect(screen.getByTestId('sync-status').textContent).toBe('Sync failed'));
+    expect(document.querySelector('[data-dot="error"]')).toBeTruthy();
+    rerender(
+      <MemoryRouter>
+        <SyncContext.Provider value={{ flushNow, signOut }}>
+          <AccountSyncBar hideEmail />
+        </SyncContext.Provider>
+      </MemoryRouter>,
+    );
+    expect(screen.queryByText('ada@example.test')).toBeNull();
+  });
+
+  it('asks before signing out while changes are unpushed, and a refusal keeps the session', async () => {
+    registerActiveSyncEngine({
+      provider: { isConnected: () => true },
+      isLocalOnly: () => true,
+      hasUnsyncedChanges: () => true,
+      flushAll: async () => {},
+    } as unknown as SyncEngine);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    wrap(<AccountSyncBar />);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(confirm).toHaveBeenCalledWith(EN_DICTIONARY['sync.signOutUnsynced']));
+    expect(signOut).not.toHaveBeenCalled();
+    confirm.mockReturnValue(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(signOut).toHaveBeenCalledOnce());
+  });
+});
+
+describe('BackupsPanel', () => {
+  const anchor = { current: null };
+  const open = (provider: BackupProvider, confirm: (m: string) => boolean) =>
+    wrap(<BackupsPanel anchorRef={anchor} onClose={() => {}} provider={provider} confirm={confirm} />);
+
+  it('a declined restore calls nothing', async () => {
+    const { calls, provider } = fakeBackend();
+    const confirm = vi.fn(() => false);
+    open(provider, confirm);
+    fireEvent.click(await screen.findByRole('button', { name: 'Restore' }));
+    await waitFor(() => expect(confirm).toHaveBeenCalledOnce());
+    expect(confirm.mock.calls[0][0]).toMatch(/^Restore from backup taken .+\? Your current state will be replaced/);
+    expect(calls).toEqual(['list']);
+    expect(flushNow).not.toHaveBeenCalled();
+  });
+
+  it('stores "pre_restore" before reading the backup, installs it, syncs and lists again', async () => {
+    const { calls, provider } = fakeBackend();
+    open(provider, () => true);
+    fireEvent.click(await screen.findByRole('button', { name: 'Restore' }));
+    await screen.findByText(/^Restored from .+\.$/);
+    expect(calls).toEqual(['list', 'create pre_restore', 'load b1', 'list']);
+    expect(flushNow).toHaveBeenCalledOnce();
+    expect(usePlannerStore.getState().snapshot.projectRootOrder).toEqual(['restored']);
+    expect(screen.getByText('pre_restore')).toBeTruthy();
+  });
+
+  it('a failed load leaves the store as it was and shows the error in the panel and the status', async () => {
+    const { calls, provider } = fakeBackend({
+      loadBackup: async () => {
+        throw new Error('backup row unreadable');
+      },
+    });
+    const before = usePlannerStore.getState().snapshot;
+    open(provider, () => true);
+    fireEvent.click(await screen.findByRole('button', { name: 'Restore' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('backup row unreadable');
+    expect(calls).toEqual(['list', 'create pre_restore']);
+    expect(usePlannerStore.getState().snapshot).toBe(before);
+    expect(useSyncStatusStore.getState().error).toBe('backup row unreadable');
+    expect(flushNow).not.toHaveBeenCalled();
+  });
+
+  it('offline, a restore is refused before anything is asked', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const { calls, provider } = fakeBackend();
+      const confirm = vi.fn(() => true);
+      open(provider, confirm);
+      fireEvent.click(await screen.findByRole('button', { name: 'Restore' }));
+      expect((await screen.findByRole('alert')).textContent).toMatch(/^Restore needs a connection/);
+      expect(confirm).not.toHaveBeenCalled();
+      expect(calls).toEqual(['list']);
+    } finally {
+      online.mockRestore();
+    }
+  });
+
+  it('backup now with the table missing says nothing was stored and shows the setup hint', async () => {
+    const { provider } = fakeBackend({ listBackups: async () => [], createBackup: async () => false });
+    open(provider, () => true);
+    expect(await screen.findByText(/No backups yet/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Backup now' }));
+    expect((await screen.findByRole('alert')).textContent).toMatch(/^Nothing was stored/);
+    expect(screen.queryByText('Backup created.')).toBeNull();
+    expect(screen.getByText('supabase/migrations/0003_backups.sql')).toBeTruthy();
+  });
+
+  it('a missing table on listing shows the setup text; buttons are disabled while busy', async () => {
+    let release!: () => void;
+    const { provider } = fakeBackend({
+      listBackups: () =>
+        new Promise((_resolve, reject) => {
+          release = () => reject(new Error('Could not find the table public.planner_backups'));
+        }),
+    });
+    open(provider, () => true);
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Refresh' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => release());
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Backup table not found. Please run supabase/migrations/0003_backups.sql in the Supabase SQL editor, then click Refresh.',
+    );
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Refresh' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
