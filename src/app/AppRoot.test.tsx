@@ -81,7 +81,7 @@ describe('AppRoot', () => {
     window.history.replaceState(null, '', '/day/2026-03-04/work');
     auth.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
     render(<AppRoot />);
-    expect((await pageHeading()).textContent).toBe('Wed, Mar 4, 2026');
+    expect((await pageHeading()).textContent).toContain('Wed, Mar 4, 2026');
     expect(screen.getByRole('link', { name: 'Work' }).getAttribute('aria-current')).toBe('page');
     expect(screen.getByTestId('compat-gate')).toBeTruthy();
   });

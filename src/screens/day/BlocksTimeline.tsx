@@ -42,7 +42,7 @@ import { applyCellWrites, dayCells, type CellWrite } from './cellWrites';
 import { DEFAULT_BLOCK_MINUTES, LAST_START_MINUTE, MINUTES_PER_DAY, formatClock12 } from './dayHelpers';
 import { createPlanTask, routineDropLength } from './dayTasks';
 import { DRAG_RHYTHM_MOVE, dropEffectFor, readDrop, type RhythmMovePayload } from './dragData';
-import { useMinuteClock } from './useClock';
+import { useNow } from '../frame';
 import type { OnDayPatch } from './useDayPatch';
 import styles from './BlocksTimeline.module.css';
 
@@ -78,7 +78,7 @@ export function BlocksTimeline({ daily, onPatch, modeToggle, onCreateAt, onEditB
   const categories = useSettingsStore((s) => s.categories);
   const highlight = useSettingsStore((s) => s.todayHighlightColor);
   const routines = useRoutineMap();
-  const now = useMinuteClock();
+  const now = useNow();
   const date = daily.date;
   const isToday = date === todayKey();
 

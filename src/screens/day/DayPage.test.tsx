@@ -34,7 +34,7 @@ afterEach(() => {
 describe('DayPage', () => {
   it('reads Mon, Mar 3, 2025 in its 2nd week, with the tab from the address', () => {
     renderAt('/day/2025-03-03/work');
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Mon, Mar 3, 2025');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toContain('Mon, Mar 3, 2025');
     expect(screen.getByText('2nd week')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Work' }).getAttribute('aria-current')).toBe('page');
     expect(screen.getByRole('link', { name: 'Thoughts' }).getAttribute('aria-current')).toBeNull();
@@ -62,7 +62,7 @@ describe('DayPage', () => {
 
   it('without a date it shows today; opening a day stores nothing', () => {
     renderAt('/day');
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Mon, Mar 3, 2025');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toContain('Mon, Mar 3, 2025');
     expect(usePlannerStore.getState().snapshot.dailyLogs).toEqual({});
   });
 

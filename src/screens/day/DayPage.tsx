@@ -4,6 +4,8 @@ import { dayTabOf } from '../../app/dayTab';
 import { addDays, todayKey, type DateKey } from '../../core/dates';
 import { useDay } from '../../core/read';
 import { Button, IconButton } from '../../ui';
+import { ViewShell } from '../frame';
+import { ChevronIcon } from '../shared/routineDialog';
 import { DAY_TABS, dayHeaderLabel, dayPath, isValidDateKey, weekOrdinalLabel, type DayTabKey } from './dayHelpers';
 import { ThoughtsTab } from './ThoughtsTab';
 import { useDayPatch } from './useDayPatch';
@@ -52,12 +54,12 @@ export function DayTitle({ date, tab }: { date: DateKey; tab: DayTabKey }) {
   const go = (d: DateKey) => navigate(dayPath(d, tab));
   const today = todayKey();
   return (
-    <div className={styles.title}>
+    <span className={styles.title}>
       <IconButton label="Previous day" onClick={() => go(addDays(date, -1))}>
-        ‹
+        <ChevronIcon direction="left" />
       </IconButton>
       <span className={styles.dateLabel}>
-        <h1 className={styles.dateText}>{dayHeaderLabel(date)}</h1>
+        <span className={styles.dateText}>{dayHeaderLabel(date)}</span>
         <input
           type="date"
           aria-label="Pick date"
@@ -69,7 +71,7 @@ export function DayTitle({ date, tab }: { date: DateKey; tab: DayTabKey }) {
         />
       </span>
       <IconButton label="Next day" onClick={() => go(addDays(date, 1))}>
-        ›
+        <ChevronIcon direction="right" />
       </IconButton>
       {date !== today && (
         <Button size="sm" onClick={() => go(today)}>
@@ -77,11 +79,7 @@ export function DayTitle({ date, tab }: { date: DateKey; tab: DayTabKey }) {
         </Button>
       )}
       <span className={styles.week}>{weekOrdinalLabel(date)}</span>
-      <span className={styles.separator} aria-hidden="true">
-        |
-      </span>
-      <DaySectionNav date={date} tab={tab} />
-    </div>
+    </span>
   );
 }
 
@@ -89,14 +87,11 @@ function DayView({ date, tab }: { date: DateKey; tab: DayTabKey }) {
   const daily = useDay(date);
   const onPatch = useDayPatch(date);
   return (
-    <main className={styles.page}>
-      <header className={styles.header}>
-        <DayTitle date={date} tab={tab} />
-      </header>
+    <ViewShell fullHeight title={<DayTitle date={date} tab={tab} />} subNav={<DaySectionNav date={date} tab={tab} />}>
       <div className={styles.body}>
         {tab === 'work' ? <WorkTab daily={daily} onPatch={onPatch} /> : <ThoughtsTab daily={daily} onPatch={onPatch} />}
       </div>
-    </main>
+    </ViewShell>
   );
 }
 

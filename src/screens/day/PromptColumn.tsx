@@ -36,7 +36,7 @@ export function PromptColumn({ title, prompts, daily, onPatch, emptyHintLabel, r
         <PromptEmptyHint label={emptyHintLabel} />
       ) : (
         prompts.map((prompt, i) => {
-          const label = promptLabel(prompt, t as (key: string) => string);
+          const label = promptLabel(prompt, t.dynamic);
           return (
             <div key={prompt.id} className={i === prompts.length - 1 ? styles.lastPrompt : styles.prompt}>
               <PromptEditor

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { taskRecord } from '../../testing/records';
 import { TaskColorPopover, TaskPopover } from './TaskPopover';
@@ -51,7 +51,8 @@ describe('TaskPopover', () => {
   it('clearing the planned start removes it; deleting asks first', () => {
     const props = open();
     fireEvent.click(screen.getByRole('tab', { name: 'Edit' }));
-    fireEvent.change(screen.getByLabelText('Planned start time'), { target: { value: '' } });
+    const picker = screen.getByRole('group', { name: 'Planned start time' });
+    fireEvent.click(within(picker).getByRole('button', { name: 'Clear time' }));
     expect(props.onPatch).toHaveBeenLastCalledWith({ plannedStartMin: undefined });
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));

@@ -5,7 +5,7 @@ import { PRIORITIES, PRIORITY_STYLES, taskPriority, type Task, type TaskPriority
 import { carryOverDays } from '../../core/rules';
 import { Button, IconButton, Popover, TextArea, TextInput, type Box } from '../../ui';
 import { formatClock24OrEmpty, parseClock } from './dayHelpers';
-import { TimeField } from './TimeField';
+import { TimePicker } from '../shared/planSlots';
 import styles from './forms.module.css';
 
 export interface TaskPopoverProps {
@@ -98,14 +98,14 @@ export function TaskPopover({ anchorRect, task, fromDate, onClose, onMove, onDel
             </span>
           </div>
           <div className={styles.row}>
-            <label className={styles.label}>
+            <div className={styles.label}>
               Planned start
-              <TimeField
-                aria-label="Planned start time"
+              <TimePicker
+                ariaLabel="Planned start time"
                 value={formatClock24OrEmpty(task.plannedStartMin)}
                 onChange={(v) => onPatch({ plannedStartMin: parseClock(v) ?? undefined })}
               />
-            </label>
+            </div>
             <label className={styles.label}>
               Estimate (min)
               <input

@@ -23,7 +23,7 @@ import {
   trackerPaintValue,
   type TrackerAnchor,
 } from './trackerRules';
-import { useMinuteClock } from './useClock';
+import { useNow } from '../frame';
 import styles from './TrackerGrid.module.css';
 
 export interface TrackerCellProps {
@@ -90,7 +90,7 @@ export function TrackerGrid({ daily, activeTask, header }: TrackerGridProps) {
   const ambientCategories = useSettingsStore((s) => s.ambientCategories);
   const selectedAmbientId = useSettingsStore((s) => s.selectedAmbientId);
   const highlight = useSettingsStore((s) => s.todayHighlightColor);
-  const now = useMinuteClock();
+  const now = useNow();
   const date = daily.date;
   const currentHour = date === todayKey() ? now.getHours() : -1;
 

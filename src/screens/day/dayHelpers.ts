@@ -1,9 +1,9 @@
 // What every panel of the day page shares: the tabs, the rhythm geometry, the clock formatters and the date
 // header's texts.
-import { addDays, ordinalOf, pad2, parseDateKey, weekOfMonthFor, type DateKey } from '../../core/dates';
+import { MONTH_LABELS, addDays, ordinalOf, pad2, parseDateKey, weekOfMonthFor, type DateKey } from '../../core/dates';
 import { CELLS_PER_HOUR, MINUTES_PER_CELL, type CellPosition } from '../../core/model';
 
-export { CELLS_PER_HOUR, MINUTES_PER_CELL };
+export { CELLS_PER_HOUR, MINUTES_PER_CELL, MONTH_LABELS };
 
 export type DayTabKey = 'thoughts' | 'work';
 
@@ -87,7 +87,6 @@ export function formatMinuteSpan(start: number, duration: number): string {
 }
 
 const WEEKDAY_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-export const MONTH_LABELS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "Mon, Mar 3, 2025". */
 export function dayHeaderLabel(date: DateKey): string {
