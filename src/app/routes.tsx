@@ -1,7 +1,8 @@
 // The route table: every address of the application and the page it shows. Each page is a separate part of the
-// build, fetched the first time its route is shown.
+// build, fetched the first time its route is shown — except the page of the address the application opens on,
+// which the entry script fetches before the first render (`preloadPageOf`), so no loading state shows for it.
 import { lazy, Suspense, type ComponentType } from 'react';
-import { useRoutes, type RouteObject } from 'react-router';
+import { matchRoutes, useRoutes, type RouteObject } from 'react-router';
 import { PageLoading } from './PageLoading';
 
 export type PageName =
@@ -69,11 +70,64 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '*', page: 'NotFoundPage', load: () => import('./pages/NotFoundPage') },
 ];
 
+export interface PageLoader {
+  /** Renders the page: at once when its module is here, else suspended until it arrives. */
+  Page: ComponentType;
+  /** Fetches the module (once, however often asked). */
+  preload(): Promise<void>;
+}
+
+/**
+ * A page fetched on first use. Unlike a plain lazy component it does not suspend once its module has arrived, so
+ * a page fetched ahead of its first render shows without the loading state (which, once shown, stays for a
+ * minimum time).
+ */
+export function pageLoader(load: () => Promise<PageModule>): PageLoader {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<PageModule> | null = null;
+  const fetchOnce = (): Promise<PageModule> =>
+    (pending ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        // Forgotten, so the next render (or preload) asks again.
+        pending = null;
+        Lazy = lazy(fetchOnce);
+        throw error;
+      },
+    ));
+  let Lazy = lazy(fetchOnce);
+  function Page() {
+    // `loaded` is set before the lazy component hears of the module, so Lazy never shows a page itself.
+    const Loaded = loaded;
+    return Loaded ? <Loaded /> : <Lazy />;
+  }
+  return { Page, preload: () => fetchOnce().then(() => undefined) };
+}
+
+const LOADERS: ReadonlyMap<string, PageLoader> = new Map(
+  ROUTE_TABLE.map((entry) => [entry.path, pageLoader(entry.load)]),
+);
+
 /** One route object per table entry, each page loaded on first use. */
 export const ROUTE_OBJECTS: RouteObject[] = ROUTE_TABLE.map((entry) => {
-  const Page = lazy(entry.load);
+  const { Page } = LOADERS.get(entry.path)!;
   return { path: entry.path, element: <Page /> };
 });
+
+/** The table entry that answers an address path. */
+export function routeEntryOf(pathname: string): RouteEntry {
+  const matches = matchRoutes(ROUTE_OBJECTS, pathname);
+  const path = matches?.[matches.length - 1]?.route.path;
+  return ROUTE_TABLE.find((entry) => entry.path === path) ?? ROUTE_TABLE[ROUTE_TABLE.length - 1];
+}
+
+/** Fetches the page of an address path ahead of its first render. */
+export function preloadPageOf(pathname: string): Promise<void> {
+  return LOADERS.get(routeEntryOf(pathname).path)!.preload();
+}
 
 /** The page of the current location, with a neutral state while its part of the build arrives. */
 export function AppRoutes() {
