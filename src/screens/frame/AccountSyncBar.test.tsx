@@ -150,7 +150,7 @@ describe('BackupsPanel', () => {
 
   it('a declined restore calls nothing', async () => {
     const { calls, provider } = fakeBackend();
-    const confirm = vi.fn(() => false);
+    const confirm = vi.fn((_message: string) => false);
     open(provider, confirm);
     fireEvent.click(await screen.findByRole('button', { name: 'Restore' }));
     await waitFor(() => expect(confirm).toHaveBeenCalledOnce());

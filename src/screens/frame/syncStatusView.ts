@@ -4,7 +4,7 @@ import type { TranslationKey } from '../../core/i18n/ko';
 
 export type SyncDot = 'offline' | 'connected' | 'saving' | 'error' | 'idle';
 
-export interface SyncStatusInput extends SyncStatus {
+export interface SyncStatusInput extends Pick<SyncStatus, 'status' | 'error' | 'lastSyncedAt'> {
   online: boolean;
   dirty: boolean;
 }
