@@ -33,6 +33,11 @@ const session = (id: string) => ({
 let auth: FakeAuth;
 
 beforeEach(() => {
+  // The home page's weather badge asks for the weather: no network in tests.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => Promise.reject(new Error('no network in tests'))),
+  );
   localStorage.clear();
   window.history.replaceState(null, '', '/');
   useAuthStore.setState({ user: undefined, session: null, loading: true });
@@ -45,6 +50,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   configureBackend({});
 });
 
@@ -89,14 +95,15 @@ describe('AppRoot', () => {
   it('returns to the sign-in screen on sign-out and keeps one sync provider throughout', async () => {
     auth.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
     render(<AppRoot />);
-    expect((await pageHeading()).textContent).toBe('HomePage');
+    expect(await screen.findByText('u1@example.test')).toBeTruthy();
 
     act(() => auth.emit('SIGNED_OUT', null));
     expect((await pageHeading()).textContent).toBe('Tavrel Planner');
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
     expect(screen.queryByTestId('compat-gate')).toBeNull();
 
     act(() => auth.emit('SIGNED_IN', session('u2')));
-    expect((await pageHeading()).textContent).toBe('HomePage');
+    expect(await screen.findByText('u2@example.test')).toBeTruthy();
     expect(providerMounts).toEqual({ mounted: 1, unmounted: 0 });
   });
 });

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentLanguage, translate } from '../core/i18n';
 import { dayTabOf } from './dayTab';
 import { AppRoutes, DAY_PROTOTYPE_INDEX_PATH, DOWNLOAD_PATH, ROUTE_TABLE } from './routes';
@@ -8,7 +8,17 @@ import { AppRoutes, DAY_PROTOTYPE_INDEX_PATH, DOWNLOAD_PATH, ROUTE_TABLE } from 
 // The home placeholder asks the sync provider for its sign-out command.
 vi.mock('../core/sync', () => ({ useSync: () => ({ signOut: vi.fn(), flushNow: vi.fn() }) }));
 
-afterEach(cleanup);
+// The home page's weather badge asks for the weather: no network in tests.
+beforeEach(() => {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => Promise.reject(new Error('no network in tests'))),
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 function renderAt(path: string) {
   return render(
@@ -60,7 +70,6 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/', 'HomePage', {}],
     ['/year/2026', 'YearPage', { year: '2026' }],
     ['/year', 'YearPage', { year: '—' }],
     ['/month/2026/3', 'MonthPage', { year: '2026', month: '3' }],
@@ -97,6 +106,14 @@ describe('route table', () => {
     expect(nav.querySelector('[aria-current="page"]')?.textContent).toBe(tab);
   });
 
+  it('/ shows the home page', async () => {
+    renderAt('/');
+    expect((await heading()).textContent).toBe('Tavrel Planner');
+    expect(
+      screen.getByRole('link', { name: new RegExp(translate(getCurrentLanguage(), 'view.year.title')) }),
+    ).toBeTruthy();
+  });
+
   it.each([
     ['/project', translate(getCurrentLanguage(), 'view.project.title')],
     ['/project/Ab3_x-9Qz1kL', 'Project not found'],
@@ -120,6 +137,6 @@ describe('route table', () => {
     const link = screen.getByRole('link', { name: '← Home' });
     expect(link.getAttribute('href')).toBe('/');
     fireEvent.click(link);
-    expect((await heading()).textContent).toBe('HomePage');
+    expect((await heading()).textContent).toBe('Tavrel Planner');
   });
 });

@@ -46,7 +46,7 @@ export const DAY_PROTOTYPE_INDEX_PATH = '/prototype/day';
  * month, week and day pages also answer without their parameters and then show the current period.
  */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
-  { path: '/', page: 'HomePage', load: () => import('./pages/HomePage') },
+  { path: '/', page: 'HomePage', load: () => import('../screens/home/HomePage') },
   { path: '/year/:year?', page: 'YearPage', load: () => import('./pages/YearPage') },
   { path: '/month/:year?/:month?', page: 'MonthPage', load: () => import('./pages/MonthPage') },
   { path: '/week/:date?', page: 'WeekPage', load: () => import('./pages/WeekPage') },
