@@ -1,0 +1,98 @@
+import { useEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import type { Color } from '../../core/model/types';
+import { cx, useDismiss } from '../../ui';
+import { useLayerContainer } from '../../ui/layer';
+import { palettePopoverPosition, type AnchorBox } from './palette';
+import styles from './ColorCategoryEditor.module.css';
+
+export interface PalettePopoverProps {
+  anchor: AnchorBox;
+  palette: readonly Color[];
+  /** Lower-case colours shown faded and not offered. */
+  disabledColors: ReadonlySet<string>;
+  onPick: (color: Color) => void;
+  onClose: () => void;
+  /** The control that opened the popover: its presses toggle the popover instead of counting as outside. */
+  toggleRef?: RefObject<Element | null>;
+}
+
+/** Round swatches of a palette and a last "✎" that opens the system colour chooser, whose pick is taken at once. */
+export function PalettePopover({ anchor, palette, disabledColors, onPick, onClose, toggleRef }: PalettePopoverProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const chooser = useRef<HTMLInputElement>(null);
+  const container = useLayerContainer();
+  useDismiss(ref, onClose, { onScroll: true, onResize: true, exclude: toggleRef ? [toggleRef] : undefined });
+  const position = palettePopoverPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
+
+  // The chooser's final choice ("change"), not every colour passed while dragging ("input").
+  const latestPick = useRef(onPick);
+  useEffect(() => {
+    latestPick.current = onPick;
+  });
+  useEffect(() => {
+    const input = chooser.current;
+    if (!input) return;
+    const onChange = () => latestPick.current(input.value);
+    input.addEventListener('change', onChange);
+    return () => input.removeEventListener('change', onChange);
+  }, []);
+
+  // Focus in on open; on close, back to where it was when the focus was still inside.
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const panel = ref.current;
+    panel?.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();
+    return () => {
+      const active = document.activeElement;
+      const inside = !active || active === document.body || (panel !== null && panel.contains(active));
+      if (inside && before?.isConnected) before.focus();
+    };
+  }, []);
+
+  return createPortal(
+    <div
+      ref={ref}
+      className={styles.popover}
+      style={{ top: position.top, left: position.left }}
+      role="dialog"
+      aria-label="Colours"
+    >
+      <div className={styles.swatches}>
+        {palette.map((color) => {
+          const disabled = disabledColors.has(color.toLowerCase());
+          return (
+            <button
+              key={color}
+              type="button"
+              className={cx(styles.swatch, disabled && styles.swatchTaken)}
+              style={{ '--swatch': color } as CSSProperties}
+              disabled={disabled}
+              aria-label={disabled ? 'Already used' : `Pick ${color}`}
+              title={disabled ? 'Already used' : color}
+              onClick={() => onPick(color)}
+            />
+          );
+        })}
+        <button
+          type="button"
+          className={cx(styles.swatch, styles.customSwatch)}
+          aria-label="Pick a custom hex colour"
+          title="Pick a custom hex colour"
+          onClick={() => chooser.current?.click()}
+        >
+          ✎
+        </button>
+      </div>
+      <input
+        ref={chooser}
+        type="color"
+        className={styles.chooser}
+        tabIndex={-1}
+        aria-hidden="true"
+        defaultValue="#000000"
+      />
+    </div>,
+    container,
+  );
+}
