@@ -7,8 +7,14 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { desktopStartupSteps, runDesktopStartupSteps } from './app/desktop';
 import { preloadPageOf } from './app/routes';
+import { followLanguageOnDocument } from './core/i18n';
 import { cleanUpDesktopServiceWorkers } from './pwa';
+import './ui/tokens.css';
+import './ui/base.css';
 import './app/app.css';
+
+// The page's lang attribute speaks the interface language, from now on.
+followLanguageOnDocument();
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The application page has no element with id "root"');

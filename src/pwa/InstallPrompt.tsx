@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { safeGet, safeSet } from '../core/device/storage';
 import { useT } from '../core/i18n';
+import { Button, Toast } from '../ui';
 import { isIosSafari, isStandaloneDisplay } from './platform';
 
 /** Device key whose presence means the user declined the install offer on this device. */
@@ -75,36 +76,26 @@ export function InstallPrompt() {
   };
 
   return (
-    <div
+    <Toast
       role="region"
-      aria-label={t('pwa.installTitle')}
-      style={{
-        position: 'fixed',
-        left: 16,
-        bottom: 16,
-        zIndex: 1000,
-        maxWidth: 320,
-        padding: 12,
-        borderRadius: 10,
-        background: '#ffffff',
-        color: '#1f2937',
-        boxShadow: '0 6px 20px rgba(0,0,0,0.2)',
-      }}
+      label={t('pwa.installTitle')}
+      title={t('pwa.installTitle')}
+      appearance="card"
+      placement="bottom-left"
+      actions={
+        <>
+          <Button variant="ghost" size="sm" onClick={later}>
+            {t('pwa.installLater')}
+          </Button>
+          {state === 'chromium' && (
+            <Button variant="primary" size="sm" onClick={() => void install()}>
+              {t('pwa.install')}
+            </Button>
+          )}
+        </>
+      }
     >
-      <strong>{t('pwa.installTitle')}</strong>
-      <p style={{ margin: '6px 0 10px' }}>
-        {state === 'ios-safari' ? t('pwa.installIosHint') : t('pwa.installChromiumHint')}
-      </p>
-      <div style={{ display: 'flex', gap: 8 }}>
-        {state === 'chromium' && (
-          <button type="button" onClick={() => void install()}>
-            {t('pwa.install')}
-          </button>
-        )}
-        <button type="button" onClick={later}>
-          {t('pwa.installLater')}
-        </button>
-      </div>
-    </div>
+      {state === 'ios-safari' ? t('pwa.installIosHint') : t('pwa.installChromiumHint')}
+    </Toast>
   );
 }

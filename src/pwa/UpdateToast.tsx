@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useT } from '../core/i18n';
+import { Button, Toast } from '../ui';
 import { isDesktopShell } from './desktopShell';
 import { registerOfflineWorker, updateOfflineWorker, useOfflineWorkerStore, watchForUpdates } from './offlineWorker';
 
@@ -21,31 +22,17 @@ export function UpdateToast() {
   if (refreshReports === 0 || closedReport === refreshReports) return null;
 
   return (
-    <div
-      role="status"
-      style={{
-        position: 'fixed',
-        right: 16,
-        bottom: 16,
-        zIndex: 1000,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '10px 12px',
-        borderRadius: 10,
-        background: '#1f2937',
-        color: '#ffffff',
-        boxShadow: '0 6px 20px rgba(0,0,0,0.2)',
-      }}
+    <Toast
+      closeLabel={t('common.close')}
+      onClose={() => setClosedReport(refreshReports)}
+      actions={
+        <Button variant="primary" size="sm" onClick={() => void updateOfflineWorker(true)}>
+          {t('pwa.reload')}
+        </Button>
+      }
     >
-      <span>{t('pwa.updateReady')}</span>
-      <button type="button" onClick={() => void updateOfflineWorker(true)}>
-        {t('pwa.reload')}
-      </button>
-      <button type="button" aria-label={t('common.close')} onClick={() => setClosedReport(refreshReports)}>
-        ✕
-      </button>
-    </div>
+      {t('pwa.updateReady')}
+    </Toast>
   );
 }
 

@@ -21,6 +21,7 @@ export {
   type TextAreaProps,
   type TextInputProps,
 } from './Field';
+export { Notice, type NoticeProps } from './Notice';
 export { Popover, type PopoverProps } from './Popover';
 export { placePopover, POPOVER_WINDOW_MARGIN, type Box, type PopoverPlacement } from './placement';
 export { Tabs, type TabItem, type TabsProps } from './Tabs';

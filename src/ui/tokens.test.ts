@@ -60,6 +60,7 @@ describe('tokens', () => {
       'Button.module.css',
       'Dialog.module.css',
       'Field.module.css',
+      'Notice.module.css',
       'Popover.module.css',
       'Tabs.module.css',
       'Toast.module.css',

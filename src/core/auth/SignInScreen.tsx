@@ -1,8 +1,10 @@
 // E-mail and password sign-in and sign-up behind the bot check. Its texts are fixed and not translated.
 import { useCallback, useState, type FormEvent } from 'react';
+import { Button, Field, Notice, TextInput } from '../../ui';
 import { errorMessage } from '../model/errors';
 import { getSupabaseClient } from './client';
 import { TurnstileWidget } from './TurnstileWidget';
+import styles from './SignInScreen.module.css';
 
 export type SignInMode = 'signin' | 'signup';
 
@@ -20,42 +22,6 @@ export const SIGN_IN_TEXTS = {
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 6;
-
-const styles = {
-  page: {
-    minHeight: '100vh',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    fontFamily: 'system-ui, sans-serif',
-    background: '#F8FAFC',
-  },
-  card: {
-    width: 360,
-    maxWidth: '92vw',
-    padding: 28,
-    borderRadius: 14,
-    background: '#FFFFFF',
-    boxShadow: '0 10px 30px rgba(15, 23, 42, 0.08)',
-    display: 'flex',
-    flexDirection: 'column' as const,
-    gap: 14,
-  },
-  label: { display: 'flex', flexDirection: 'column' as const, gap: 4, fontSize: 13, color: '#334155' },
-  input: { padding: '9px 10px', borderRadius: 8, border: '1px solid #CBD5E1', fontSize: 14 },
-  error: { padding: 10, borderRadius: 8, background: '#FEE2E2', color: '#991B1B', fontSize: 13 },
-  info: { padding: 10, borderRadius: 8, background: '#DCFCE7', color: '#166534', fontSize: 13 },
-  submit: {
-    padding: '10px 12px',
-    borderRadius: 8,
-    border: 'none',
-    background: '#2563EB',
-    color: '#FFFFFF',
-    fontSize: 14,
-    cursor: 'pointer',
-  },
-  toggle: { background: 'none', border: 'none', color: '#2563EB', fontSize: 13, cursor: 'pointer' },
-};
 
 export function SignInScreen() {
   const [mode, setMode] = useState<SignInMode>('signin');
@@ -110,53 +76,44 @@ export function SignInScreen() {
   };
 
   return (
-    <div style={styles.page}>
-      <form style={styles.card} onSubmit={(e) => void submit(e)}>
-        <h1 style={{ margin: 0, fontSize: 22 }}>{SIGN_IN_TEXTS.heading}</h1>
-        <p style={{ margin: 0, color: '#64748B', fontSize: 14 }}>{SIGN_IN_TEXTS.subtitle[mode]}</p>
-        <label style={styles.label}>
-          {SIGN_IN_TEXTS.email}
-          <input
-            style={styles.input}
+    <main className={styles.page}>
+      <form className={styles.card} onSubmit={(e) => void submit(e)}>
+        <header className={styles.header}>
+          <span className={styles.mark} aria-hidden="true" />
+          <h1 className={styles.heading}>{SIGN_IN_TEXTS.heading}</h1>
+          <p className={styles.subtitle}>{SIGN_IN_TEXTS.subtitle[mode]}</p>
+        </header>
+        <Field label={SIGN_IN_TEXTS.email} required>
+          <TextInput
             type="email"
             name="email"
-            required
             autoComplete="email"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
           />
-        </label>
-        <label style={styles.label}>
-          {SIGN_IN_TEXTS.password}
-          <input
-            style={styles.input}
+        </Field>
+        <Field label={SIGN_IN_TEXTS.password} required>
+          <TextInput
             type="password"
             name="password"
-            required
             minLength={MIN_PASSWORD_LENGTH}
             autoComplete={mode === 'signin' ? 'current-password' : 'new-password'}
             value={password}
             onChange={(e) => setPassword(e.target.value)}
           />
-        </label>
-        <TurnstileWidget key={widgetGeneration} onToken={onToken} onReset={onReset} />
-        {error && (
-          <div role="alert" style={styles.error}>
-            {error}
-          </div>
-        )}
-        {info && (
-          <div role="status" style={styles.info}>
-            {info}
-          </div>
-        )}
-        <button type="submit" style={styles.submit} disabled={busy || !token}>
+        </Field>
+        <div className={styles.botCheck}>
+          <TurnstileWidget key={widgetGeneration} onToken={onToken} onReset={onReset} />
+        </div>
+        {error && <Notice tone="error">{error}</Notice>}
+        {info && <Notice tone="success">{info}</Notice>}
+        <Button type="submit" variant="primary" block disabled={busy || !token} aria-busy={busy || undefined}>
           {busy ? SIGN_IN_TEXTS.busy : SIGN_IN_TEXTS.submit[mode]}
-        </button>
-        <button type="button" style={styles.toggle} onClick={toggleMode}>
+        </Button>
+        <Button variant="link" className={styles.toggle} onClick={toggleMode}>
           {SIGN_IN_TEXTS.toggle[mode]}
-        </button>
+        </Button>
       </form>
-    </div>
+    </main>
   );
 }

@@ -1,8 +1,10 @@
 // Blocks a window of an older build once a build with another data-structure stamp has run on this device, and
 // asks for a reload. Its texts are fixed.
-import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Button, Dialog } from '../../ui';
 import { storageFor } from '../device/storage';
 import { reloadPage } from './browserEnvironment';
+import styles from './syncDialogs.module.css';
 
 /** This build's data-structure compatibility stamp: a date and a counter. */
 export const COMPAT_STAMP = '2026-10-30-1';
@@ -61,68 +63,32 @@ function decideOnce(): 'show' | 'none' {
   return decision;
 }
 
-const styles: Record<string, CSSProperties> = {
-  backdrop: {
-    position: 'fixed',
-    inset: 0,
-    zIndex: 2000,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'rgba(15, 23, 42, 0.55)',
-  },
-  card: {
-    width: 420,
-    maxWidth: '92vw',
-    padding: 24,
-    borderRadius: 14,
-    background: '#FFFFFF',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 12,
-    fontFamily: 'system-ui, sans-serif',
-  },
-  heading: { margin: 0, fontSize: 18, color: '#0F172A' },
-  text: { margin: 0, fontSize: 14, color: '#334155', lineHeight: 1.5 },
-  button: {
-    alignSelf: 'flex-end',
-    padding: '9px 14px',
-    borderRadius: 8,
-    border: 'none',
-    background: '#2563EB',
-    color: '#FFFFFF',
-    fontSize: 14,
-    cursor: 'pointer',
-  },
-};
-
 export function CompatGate() {
   const [blocked, setBlocked] = useState(false);
-  const headingId = useId();
   const buttonRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     if (decideOnce() === 'show') setBlocked(true);
   }, []);
 
-  useEffect(() => {
-    if (blocked) buttonRef.current?.focus();
-  }, [blocked]);
-
-  if (!blocked) return null;
   const t = COMPAT_GATE_TEXTS;
+  // No onClose: Escape and the backdrop leave it open; only the reload ends it.
   return (
-    <div style={styles.backdrop}>
-      <div role="alertdialog" aria-modal="true" aria-labelledby={headingId} style={styles.card}>
-        <h2 id={headingId} style={styles.heading}>
-          {t.heading}
-        </h2>
-        <p style={styles.text}>{t.body}</p>
-        <p style={styles.text}>{t.safe}</p>
-        <button ref={buttonRef} type="button" style={styles.button} onClick={() => reloadPage()}>
+    <Dialog
+      open={blocked}
+      role="alertdialog"
+      title={t.heading}
+      blocking
+      size="sm"
+      initialFocus={buttonRef}
+      footer={
+        <Button ref={buttonRef} variant="primary" onClick={() => reloadPage()}>
           {t.reload}
-        </button>
-      </div>
-    </div>
+        </Button>
+      }
+    >
+      <p className={styles.text}>{t.body}</p>
+      <p className={styles.text}>{t.safe}</p>
+    </Dialog>
   );
 }

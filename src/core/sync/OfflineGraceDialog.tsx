@@ -1,7 +1,8 @@
 // Asks how to reconcile a device that has not synced for 15 days or more and holds changes the server lacks.
 // Its texts are fixed and not translated. It has no close button: one of the three choices closes it.
-import type { CSSProperties } from 'react';
+import { Dialog } from '../../ui';
 import type { SyncChoice } from './syncSession';
+import styles from './syncDialogs.module.css';
 
 export const OFFLINE_GRACE_TEXTS = {
   label: 'Device offline for 15+ days',
@@ -33,61 +34,21 @@ export interface OfflineGraceDialogProps {
   onChoice: (choice: SyncChoice) => void;
 }
 
-const styles: Record<string, CSSProperties> = {
-  backdrop: {
-    position: 'fixed',
-    inset: 0,
-    zIndex: 1000,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'rgba(15, 23, 42, 0.45)',
-  },
-  card: {
-    width: 440,
-    maxWidth: '92vw',
-    padding: 24,
-    borderRadius: 14,
-    background: '#FFFFFF',
-    boxShadow: '0 10px 30px rgba(15, 23, 42, 0.18)',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 12,
-    fontFamily: 'system-ui, sans-serif',
-  },
-  heading: { margin: 0, fontSize: 18, color: '#0F172A' },
-  text: { margin: 0, fontSize: 14, color: '#334155' },
-  choice: {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-start',
-    gap: 2,
-    padding: '10px 12px',
-    borderRadius: 10,
-    border: '1px solid #CBD5E1',
-    background: '#F8FAFC',
-    textAlign: 'left',
-    cursor: 'pointer',
-  },
-  title: { fontSize: 14, fontWeight: 600, color: '#0F172A' },
-  detail: { fontSize: 12, color: '#475569' },
-};
-
 export function OfflineGraceDialog({ daysOffline, onChoice }: OfflineGraceDialogProps) {
   const t = OFFLINE_GRACE_TEXTS;
+  // No onClose: only one of the three choices closes it.
   return (
-    <div style={styles.backdrop}>
-      <div role="dialog" aria-modal="true" aria-label={t.label} style={styles.card}>
-        <h2 style={styles.heading}>{t.heading(daysOffline)}</h2>
-        <p style={styles.text}>{t.unsynced}</p>
-        <p style={styles.text}>{t.explanation}</p>
+    <Dialog open label={t.label} title={t.heading(daysOffline)}>
+      <p className={styles.text}>{t.unsynced}</p>
+      <p className={styles.text}>{t.explanation}</p>
+      <div className={styles.choices}>
         {t.choices.map(({ choice, title, detail }) => (
-          <button key={choice} type="button" style={styles.choice} onClick={() => onChoice(choice)}>
-            <span style={styles.title}>{title}</span>
-            <span style={styles.detail}>{detail}</span>
+          <button key={choice} type="button" className={styles.choice} onClick={() => onChoice(choice)}>
+            <span className={styles.choiceTitle}>{title}</span>
+            <span className={styles.choiceDetail}>{detail}</span>
           </button>
         ))}
       </div>
-    </div>
+    </Dialog>
   );
 }
