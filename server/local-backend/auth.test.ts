@@ -113,7 +113,7 @@ describe.each(STORES)('auth on %s', (store) => {
     expect(res.body.code).toBe('user_already_exists');
   });
 
-  it('rotates refresh tokens: the new one works, the used one is refused', async () => {
+  it('rotates refresh tokens: the new one works, the used one only repeats the same new session', async () => {
     const u = await signUp(backend, 'refresh');
     const refresh = (token: string) =>
       call(backend, '/auth/v1/token?grant_type=refresh_token', {
@@ -124,7 +124,8 @@ describe.each(STORES)('auth on %s', (store) => {
     const first = await refresh(u.refreshToken);
     expect(first.status).toBe(200);
     expect(first.body.refresh_token).not.toBe(u.refreshToken);
-    expect((await refresh(u.refreshToken)).body.code).toBe('refresh_token_already_used');
+    // Within the reuse window (two tabs at once) the used token gets the same new session, nothing more.
+    expect((await refresh(u.refreshToken)).body.refresh_token).toBe(first.body.refresh_token);
     expect((await refresh(String(first.body.refresh_token))).status).toBe(200);
     expect((await refresh('no-such-token')).body.code).toBe('refresh_token_not_found');
     // Only hashes are stored.
@@ -132,6 +133,59 @@ describe.each(STORES)('auth on %s', (store) => {
       u.id,
     ]);
     expect(stored.rows.map((r) => r.token_hash)).not.toContain(first.body.refresh_token);
+  });
+
+  const refreshWith = (token: string) =>
+    call(backend, '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: token }),
+    }).then(json);
+
+  it('gives two tabs refreshing one session at the same moment the same new session', async () => {
+    const u = await signUp(backend, 'tabs');
+    const [one, two] = await Promise.all([refreshWith(u.refreshToken), refreshWith(u.refreshToken)]);
+    expect([one.status, two.status]).toEqual([200, 200]);
+    expect(one.body.refresh_token).toBe(two.body.refresh_token);
+    expect(one.body.refresh_token).not.toBe(u.refreshToken);
+    // Both tabs carry on: the shared new token refreshes, and both access tokens are good.
+    for (const r of [one, two]) {
+      expect((await call(backend, '/auth/v1/user', { token: String(r.body.access_token) })).status).toBe(200);
+    }
+    const next = await refreshWith(String(one.body.refresh_token));
+    expect(next.status).toBe(200);
+    // One refresh token row per real rotation: the second tab's answer stored nothing new.
+    const rows = await backend.database.query('select count(*)::int as n from auth.refresh_tokens where user_id = $1', [
+      u.id,
+    ]);
+    expect(Number(rows.rows[0].n)).toBe(3);
+  });
+
+  it('refuses a refresh token presented again after the reuse window', async () => {
+    const u = await signUp(backend, 'late');
+    const first = await refreshWith(u.refreshToken);
+    expect(first.status).toBe(200);
+    // The rotation happened longer ago than the window.
+    await backend.database.query(
+      `update auth.refresh_tokens set revoked_at = now() - interval '1 hour' where user_id = $1 and revoked`,
+      [u.id],
+    );
+    const late = await refreshWith(u.refreshToken);
+    expect(late.status).toBe(400);
+    expect(late.body.code).toBe('refresh_token_already_used');
+    expect(late.body).not.toHaveProperty('refresh_token');
+  });
+
+  it('refuses a body nested thousands of levels deep with a 400 and keeps serving', async () => {
+    const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+    for (const p of ['/auth/v1/signup', '/auth/v1/token?grant_type=password']) {
+      const res = await json(
+        await call(backend, p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: deep }),
+      );
+      expect(res.status).toBe(400);
+      expect(res.body.message).toContain('nested too deeply');
+    }
+    expect((await call(backend, '/auth/v1/health')).status).toBe(200);
   });
 
   it('signs out every session of the user: their tokens stop working for the user call, tables and refresh', async () => {
@@ -209,5 +263,78 @@ describe('auth with confirmation asked', () => {
     });
     expect(later.error).toBeNull();
     expect(later.data.session?.access_token).toBeTruthy();
+  });
+});
+
+describe('sign-in limits', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend('pglite', {
+      auth: {
+        signInLimits: {
+          accountFreeFailures: 3,
+          addressFreeFailures: 100,
+          firstWaitSeconds: 2,
+          maxWaitSeconds: 5,
+          forgetAfterSeconds: 3600,
+        },
+      },
+    });
+  });
+  afterAll(() => backend?.stop());
+
+  const signIn = (email: string, password: string) =>
+    call(backend, '/auth/v1/token?grant_type=password', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, gotrue_meta_security: { captcha_token: backend.captchaToken() } }),
+    });
+
+  it('makes guesses wait after the free failures, and still lets the right password in after the wait', async () => {
+    const u = await signUp(backend, 'guess');
+    // A burst of guesses at once: only the free ones and then one at a time are even checked.
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(u.email, `wrong-${i}`)));
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 400).length).toBeLessThanOrEqual(4);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(26);
+    const limited = burst.find((r) => r.status === 429)!;
+    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await limited.json()).toMatchObject({
+      code: 'over_request_rate_limit',
+      error_code: 'over_request_rate_limit',
+      message: 'Request rate limit reached',
+    });
+    // While the wait runs even the right password is turned away, so guessing learns nothing.
+    expect((await signIn(u.email, u.password)).status).toBe(429);
+    // Another account from the same address is not held up.
+    const other = await signUp(backend, 'bystander');
+    expect((await signIn(other.email, other.password)).status).toBe(200);
+
+    // After the wait the right password signs in (the client would wait Retry-After; here a bounded poll).
+    let answer: Response | null = null;
+    for (let i = 0; i < 100; i++) {
+      answer = await signIn(u.email, u.password);
+      if (answer.status !== 429) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(answer?.status).toBe(200);
+    expect(((await answer!.json()) as { user: { id: string } }).user.id).toBe(u.id);
+    // The success starts the account afresh: the free failures are there again.
+    expect((await signIn(u.email, 'wrong-again')).status).toBe(400);
+  });
+
+  it('lets the official client see the limit as an error with a status of 429', async () => {
+    const u = await signUp(backend, 'client');
+    const client = newClient(backend);
+    let last: { status?: number; code?: string } | null = null;
+    for (let i = 0; i < 5; i++) {
+      const res = await client.auth.signInWithPassword({
+        email: u.email,
+        password: `nope-${i}`,
+        options: { captchaToken: backend.captchaToken() },
+      });
+      last = res.error as { status?: number; code?: string } | null;
+    }
+    expect(last).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
   });
 });

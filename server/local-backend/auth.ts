@@ -10,7 +10,9 @@ import type { BotCheck } from './botcheck';
 import { signJwt } from './jwt';
 import { decoyHash, hashPassword, verifyPassword } from './password';
 import type { TokenVerifier } from './identity';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimitSettings } from './sign-in-limits';
 import { bearerTokenOf } from '../api/bearer';
+import { MAX_JSON_DEPTH, nestedDeeperThan } from './json-depth';
 
 export interface AuthSettings {
   /** Lifetime of an access token, seconds. */
@@ -20,12 +22,21 @@ export interface AuthSettings {
   minPasswordLength: number;
   /** The `iss` claim of access tokens. */
   issuer: string;
+  /**
+   * Seconds during which a refresh token just used may be presented again and gets the
+   * same new session (two tabs refreshing at once); after it, a reuse is refused.
+   */
+  refreshTokenReuseSeconds: number;
+  /** Waits after failed sign-ins. */
+  signInLimits: SignInLimitSettings;
 }
 
 export const DEFAULT_AUTH_SETTINGS: Omit<AuthSettings, 'issuer'> = {
   jwtExpirySeconds: 3600,
   autoConfirm: true,
   minPasswordLength: 6,
+  refreshTokenReuseSeconds: 10,
+  signInLimits: DEFAULT_SIGN_IN_LIMITS,
 };
 
 const API_VERSION = '2024-01-01';
@@ -94,13 +105,17 @@ function authError(c: Context, status: ContentfulStatusCode, code: string, messa
   return c.json({ code, error_code: code, message, ...extra }, status);
 }
 
+class TooDeep extends Error {}
+
 async function readJsonObject(c: Context): Promise<Record<string, unknown> | null> {
+  let body: unknown;
   try {
-    const body: unknown = await c.req.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+    body = await c.req.json();
   } catch {
     return null;
   }
+  if (nestedDeeperThan(body, MAX_JSON_DEPTH)) throw new TooDeep();
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
 
 function captchaTokenOf(body: Record<string, unknown>): unknown {
@@ -109,13 +124,17 @@ function captchaTokenOf(body: Record<string, unknown>): unknown {
 }
 
 export class AuthService {
+  private readonly limiter: SignInLimiter;
+
   constructor(
     private readonly db: Database,
     private readonly jwtSecret: string,
     private readonly tokens: TokenVerifier,
     private readonly botCheck: BotCheck,
     private readonly settings: AuthSettings,
-  ) {}
+  ) {
+    this.limiter = new SignInLimiter(settings.signInLimits);
+  }
 
   /** Marks an account's address as confirmed (for installs that ask for confirmation). */
   async confirmEmail(email: string): Promise<boolean> {
@@ -141,6 +160,12 @@ export class AuthService {
     app.get('/user', (c) => this.currentUser(c));
     app.post('/logout', (c) => this.logout(c));
     app.all('*', (c) => authError(c, 404, 'not_found', 'Not found'));
+    app.onError((err, c) => {
+      if (err instanceof TooDeep) {
+        return authError(c, 400, 'bad_json', `Request body nested too deeply (more than ${MAX_JSON_DEPTH} levels)`);
+      }
+      throw err;
+    });
     return app;
   }
 
@@ -201,19 +226,32 @@ export class AuthService {
     }
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    const found = email
-      ? await this.db.query(`select ${USER_COLUMNS} from auth.users where lower(email) = $1`, [email])
-      : { rows: [] };
-    const user = asUserRow(found.rows[0]);
-    // An unknown address costs the same hash work as a wrong password.
-    const ok = await verifyPassword(password, user ? user.encrypted_password : await decoyHash());
-    if (!user || !ok) return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
-    if (!user.email_confirmed_at) return authError(c, 400, 'email_not_confirmed', 'Email not confirmed');
-    const session = await this.db.transaction(async (tx) => {
-      await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
-      return this.startSession(tx, user.id);
-    });
-    return c.json(session.session);
+    const attempt = this.limiter.begin(email, this.clientIp(c));
+    if (!attempt.allowed) {
+      c.header('Retry-After', String(attempt.retryAfterSeconds));
+      return authError(c, 429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+    try {
+      const found = email
+        ? await this.db.query(`select ${USER_COLUMNS} from auth.users where lower(email) = $1`, [email])
+        : { rows: [] };
+      const user = asUserRow(found.rows[0]);
+      // An unknown address costs the same hash work as a wrong password.
+      const ok = await verifyPassword(password, user ? user.encrypted_password : await decoyHash());
+      if (!user || !ok) {
+        attempt.failed();
+        return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
+      }
+      attempt.succeeded();
+      if (!user.email_confirmed_at) return authError(c, 400, 'email_not_confirmed', 'Email not confirmed');
+      const session = await this.db.transaction(async (tx) => {
+        await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
+        return this.startSession(tx, user.id);
+      });
+      return c.json(session.session);
+    } finally {
+      attempt.done();
+    }
   }
 
   private async refreshGrant(c: Context) {
@@ -222,17 +260,34 @@ export class AuthService {
     if (!token) return authError(c, 400, 'validation_failed', 'Refresh token is required');
     const outcome = await this.db.transaction(async (tx) => {
       const found = await tx.query(
-        `select r.id::text, r.revoked::text, r.session_id::text, r.user_id::text
+        `select r.id::text, r.revoked::text, r.session_id::text, r.user_id::text,
+                extract(epoch from clock_timestamp() - r.revoked_at)::float8::text as revoked_ago
            from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
           where r.token_hash = $1 for update of r`,
         [hashToken(token)],
       );
       const row = found.rows[0];
       if (!row) return 'not_found' as const;
-      if (row.revoked === 'true') return 'used' as const;
-      await tx.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
-      await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
-      return this.issueSession(tx, String(row.user_id), String(row.session_id));
+      const userId = String(row.user_id);
+      const sessionId = String(row.session_id);
+      // The token that follows this one is derived from it, so a second tab presenting the same
+      // token a moment later is given the same new session instead of being signed out.
+      const next = this.nextRefreshToken(token);
+      if (row.revoked === 'true') {
+        const ago = row.revoked_ago === null || row.revoked_ago === undefined ? Infinity : Number(row.revoked_ago);
+        if (!(ago <= this.settings.refreshTokenReuseSeconds)) return 'used' as const;
+        const issued = await tx.query('select 1 from auth.refresh_tokens where token_hash = $1 and session_id = $2', [
+          hashToken(next),
+          sessionId,
+        ]);
+        if (!issued.rows.length) return 'used' as const;
+        return this.issueSession(tx, userId, sessionId, { refreshToken: next, store: false });
+      }
+      await tx.query('update auth.refresh_tokens set revoked = true, revoked_at = clock_timestamp() where id = $1', [
+        row.id,
+      ]);
+      await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [sessionId]);
+      return this.issueSession(tx, userId, sessionId, { refreshToken: next, store: true });
     });
     if (outcome === 'not_found') {
       return authError(c, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
@@ -306,15 +361,30 @@ export class AuthService {
     return this.issueSession(tx, userId, String(s.rows[0].id));
   }
 
-  /** A new access token and a new refresh token for the session. */
-  private async issueSession(tx: Queryable, userId: string, sessionId: string) {
+  /** The refresh token that replaces `token`: keyed by the install's secret, so only this backend can make it. */
+  private nextRefreshToken(token: string): string {
+    return crypto.createHmac('sha256', this.jwtSecret).update(`refresh:${token}`).digest('base64url');
+  }
+
+  /** A new access token for the session, with a new refresh token (or the given one, already stored). */
+  private async issueSession(
+    tx: Queryable,
+    userId: string,
+    sessionId: string,
+    refresh: { refreshToken: string; store: boolean } = {
+      refreshToken: crypto.randomBytes(32).toString('base64url'),
+      store: true,
+    },
+  ) {
     const user = await this.loadUser(tx, userId);
-    const refreshToken = crypto.randomBytes(32).toString('base64url');
-    await tx.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [
-      hashToken(refreshToken),
-      sessionId,
-      userId,
-    ]);
+    const { refreshToken } = refresh;
+    if (refresh.store) {
+      await tx.query('insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)', [
+        hashToken(refreshToken),
+        sessionId,
+        userId,
+      ]);
+    }
     const iat = Math.floor(Date.now() / 1000);
     const exp = iat + this.settings.jwtExpirySeconds;
     const u = userJson(user);

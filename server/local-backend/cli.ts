@@ -44,6 +44,10 @@ const backend = await startLocalBackend({
     : '*',
   // The server functions read their settings (and secrets) from the environment.
   apiSettings: env,
+}).catch((err: unknown) => {
+  // A refusal to start (the data folder in use, a database out of reach) is told plainly.
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
 });
 
 console.log(`Local backend listening at ${backend.url}`);

@@ -41,8 +41,34 @@ export interface PgError {
   hint?: string;
 }
 
+/** An error that Postgres itself reported, with its SQLSTATE code (not a failure to reach it). */
 export function isPgError(err: unknown): err is PgError & Error {
-  return err instanceof Error && typeof (err as { code?: unknown }).code === 'string';
+  const code = err instanceof Error ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
+}
+
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+]);
+
+/**
+ * Whether the database could not be reached or went away (the answer is then "try
+ * again later", never the error's own text, which names the server's address).
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (NETWORK_CODES.has(code) || /^(08|57P0)/.test(code))) return true;
+  return /Connection terminated|connection timeout|Client was closed|Cannot use a pool after calling end|PGlite is closed/i.test(
+    err.message,
+  );
 }
 
 // --- PGlite -----------------------------------------------------------------------

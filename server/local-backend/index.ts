@@ -13,17 +13,19 @@ import { verifierFrom } from '../api/bearer';
 import { AuthService, DEFAULT_AUTH_SETTINGS, type AuthSettings } from './auth';
 import { BotCheck, type BotCheckSettings } from './botcheck';
 import { Catalog } from './catalog';
-import { openPglite, openPostgres, type Database } from './db';
+import { isDatabaseUnavailable, openPglite, openPostgres, type Database } from './db';
 import { sameSecret, TokenVerifier } from './identity';
-import { RealtimeService } from './realtime';
+import { lockDataFolder, type DataFolderLock } from './data-lock';
+import { RealtimeService, type RealtimeSettings } from './realtime';
 import { RestService } from './rest';
 import { applyBootstrap, applyMigrations, DEFAULT_MIGRATIONS_DIR, installChangeCapture } from './schema';
-import { loadOrCreateSecrets, readAnonKey } from './secrets';
+import { ensureDataDir, loadOrCreateSecrets, readAnonKey } from './secrets';
 import { listenOn } from './listen';
 import { StaticSite } from './static';
 
 export { readAnonKey };
-export type { BotCheckSettings, AuthSettings, Database };
+export type { BotCheckSettings, AuthSettings, Database, RealtimeSettings };
+export { DataFolderInUse } from './data-lock';
 
 export interface LocalBackendOptions {
   /** 0 (the default) picks a free port. */
@@ -40,6 +42,8 @@ export interface LocalBackendOptions {
   /** Default: the local stand-in. */
   botCheck?: BotCheckSettings;
   auth?: Partial<Omit<AuthSettings, 'issuer'>>;
+  /** Limits of the change feed's connections. */
+  realtime?: Partial<RealtimeSettings>;
   /** Origins allowed to call from a page; "*" (the default) allows any, as tokens travel in headers only. */
   allowedOrigins?: '*' | string[];
   /** Largest request body of the table interface, bytes (default 32 MiB). */
@@ -128,8 +132,18 @@ export const DEFAULT_DATA_DIR = '.data';
 
 export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
   const dataDir = path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
-  const secrets = loadOrCreateSecrets(dataDir);
-  const db = await openDatabase(opts, dataDir);
+  ensureDataDir(dataDir);
+  // The embedded database can be opened by one server only; a PostgreSQL server can be shared.
+  const lock: DataFolderLock | null = opts.databaseUrl ? null : lockDataFolder(dataDir);
+  let db: Database;
+  let secrets: ReturnType<typeof loadOrCreateSecrets>;
+  try {
+    secrets = loadOrCreateSecrets(dataDir);
+    db = await openDatabase(opts, dataDir);
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
   let server: Server | null = null;
   let realtime: RealtimeService | null = null;
   try {
@@ -148,7 +162,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     const authSettings: AuthSettings = { ...DEFAULT_AUTH_SETTINGS, ...opts.auth, issuer: 'local-backend' };
     const auth = new AuthService(db, secrets.jwtSecret, tokens, botCheck, authSettings);
     const rest = new RestService(db, catalog, tokens, secrets.anonKey);
-    realtime = new RealtimeService(db, catalog, tokens, secrets.anonKey);
+    realtime = new RealtimeService(db, catalog, tokens, secrets.anonKey, opts.realtime);
 
     app.use('*', cors(opts.allowedOrigins ?? '*'));
     const apiKeyCheck = requireApiKey(secrets.anonKey);
@@ -161,14 +175,19 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       '/auth/v1/*',
       bodyLimit({
         maxSize: 1024 * 1024,
-        onError: (c) => c.json({ code: 'request_too_large', message: 'Request body too large' }, 413),
+        // The body is left unread: closing the connection keeps it from being taken for the next request.
+        onError: (c) =>
+          c.json({ code: 'request_too_large', message: 'Request body too large' }, 413, { Connection: 'close' }),
       }),
     );
     app.use(
       '/rest/v1/*',
       bodyLimit({
         maxSize: opts.maxBodyBytes ?? 32 * 1024 * 1024,
-        onError: (c) => c.json({ code: 'PGRST413', message: 'Request body too large', details: null, hint: null }, 413),
+        onError: (c) =>
+          c.json({ code: 'PGRST413', message: 'Request body too large', details: null, hint: null }, 413, {
+            Connection: 'close',
+          }),
       }),
     );
     app.route('/auth/v1', auth.routes());
@@ -195,6 +214,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     }
     app.onError((err, c) => {
       console.error('[local-backend] request failed:', err instanceof Error ? err.message : err);
+      if (isDatabaseUnavailable(err)) return c.json({ message: 'Database unavailable' }, 503);
       return c.json({ message: 'Internal server error' }, 500);
     });
 
@@ -207,6 +227,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     });
     const { port, url } = await listenOn(s, opts.port ?? 0, host);
     authSettings.issuer = `${url}/auth/v1`;
+    lock?.setUrl(url);
 
     let closing: Promise<void> | null = null;
     return {
@@ -224,6 +245,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
             s.closeAllConnections();
           });
           await db.close();
+          lock?.release();
         })();
         return closing;
       },
@@ -232,6 +254,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     await realtime?.close().catch(() => {});
     server?.close();
     await db.close().catch(() => {});
+    lock?.release();
     throw err;
   }
 }

@@ -3,7 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { signJwt } from './jwt';
 import { loadOrCreateSecrets } from './secrets';
-import { newClient, signUp, startTestBackend, STORES, waitFor, type TestBackend, type TestUser } from './test-support';
+import {
+  call,
+  newClient,
+  signUp,
+  startTestBackend,
+  STORES,
+  waitFor,
+  type TestBackend,
+  type TestUser,
+} from './test-support';
 
 interface Got {
   table: string;
@@ -44,7 +53,7 @@ describe.each(STORES)('realtime on %s', (store) => {
   let a: TestUser;
   let b: TestUser;
   beforeAll(async () => {
-    backend = await startTestBackend(store);
+    backend = await startTestBackend(store, { realtime: { maxChannelsPerConnection: 3, maxListenersPerJoin: 5 } });
     a = await signUp(backend, 'a');
     b = await signUp(backend, 'b');
     for (const u of [a, b]) u.client.realtime.setAuth(u.accessToken);
@@ -157,6 +166,46 @@ describe.each(STORES)('realtime on %s', (store) => {
     await c.removeAllChannels();
   });
 
+  it('matches a filter on a column of another type than text, and only the rows it names', async () => {
+    const got: Got[] = [];
+    const ch = listen(a.client, `years-${a.id}`, 'yearly_plans', 'year=eq.2031', got);
+    expect((await subscribe(ch)).status).toBe('SUBSCRIBED');
+    for (const year of [2032, 2031]) {
+      const up = await a.client
+        .from('yearly_plans')
+        .upsert({ user_id: a.id, year, data: { year } }, { onConflict: 'user_id,year' });
+      expect(up.error).toBeNull();
+    }
+    expect(await waitFor(() => got.find((e) => e.new.year === 2031))).toBeTruthy();
+    await sleep(300);
+    expect(got.map((e) => e.new.year)).toEqual([2031]);
+    await a.client.removeChannel(ch);
+  });
+
+  it('refuses a join beyond the listener and channel limits, with the reason, and keeps serving', async () => {
+    const c = newClient(backend);
+    c.realtime.setAuth(a.accessToken);
+    let many = c.channel('too-many');
+    for (let i = 0; i < 6; i++) {
+      many = many.on('postgres_changes' as never, { event: '*', schema: 'public', table: 'projects' }, () => {});
+    }
+    const refused = await subscribe(many);
+    expect(refused.status).toBe('CHANNEL_ERROR');
+    expect(refused.err?.message).toContain('Too many postgres_changes listeners in one join (at most 5)');
+
+    const got: Got[] = [];
+    const channels = [0, 1, 2].map((i) => listen(c, `cap-${i}`, 'projects', `user_id=eq.${a.id}`, got));
+    for (const ch of channels) expect((await subscribe(ch)).status).toBe('SUBSCRIBED');
+    const fourth = await subscribe(listen(c, 'cap-3', 'projects', undefined, []));
+    expect(fourth.status).toBe('CHANNEL_ERROR');
+    expect(fourth.err?.message).toContain('Too many channels on one connection (at most 3)');
+
+    // The channels within the limits still get their changes.
+    await a.client.from('projects').upsert({ user_id: a.id, id: 'capped', data: {} }, { onConflict: 'user_id,id' });
+    expect(await waitFor(() => got.length >= 3 && got)).toBeTruthy();
+    await c.removeAllChannels();
+  });
+
   it('refuses a connection without the public key', async () => {
     const status = await new Promise<number>((resolve) => {
       const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=wrong&vsn=2.0.0`);
@@ -168,5 +217,52 @@ describe.each(STORES)('realtime on %s', (store) => {
       ws.on('error', () => {});
     });
     expect(status).toBe(401);
+  });
+});
+
+describe.runIf(STORES.includes('postgres'))('two servers on one PostgreSQL database', () => {
+  let first: TestBackend;
+  let second: TestBackend;
+  beforeAll(async () => {
+    first = await startTestBackend('postgres');
+    // The same database and the same data folder (so the same keys): a second server beside the first.
+    second = await startTestBackend('postgres', { dataDir: first.dataDir, databaseUrl: first.databaseUrl });
+  });
+  afterAll(async () => {
+    await second?.close();
+    await first?.stop();
+  });
+
+  it('each deliver every change to their own subscribers', async () => {
+    const u = await signUp(first, 'both');
+    const onFirst: Got[] = [];
+    const onSecond: Got[] = [];
+    const c1 = newClient(first);
+    const c2 = newClient(second);
+    for (const c of [c1, c2]) c.realtime.setAuth(u.accessToken);
+    expect((await subscribe(listen(c1, 'one', 'projects', `user_id=eq.${u.id}`, onFirst))).status).toBe('SUBSCRIBED');
+    expect((await subscribe(listen(c2, 'two', 'projects', `user_id=eq.${u.id}`, onSecond))).status).toBe('SUBSCRIBED');
+    const ids = Array.from({ length: 40 }, (_, i) => `p${i}`);
+    // Writes through both servers.
+    await Promise.all(
+      ids.map(async (id, i) => {
+        const res = await call(i % 2 ? second : first, '/rest/v1/projects?on_conflict=user_id,id', {
+          method: 'POST',
+          token: u.accessToken,
+          headers: { 'content-type': 'application/json', prefer: 'resolution=merge-duplicates' },
+          body: JSON.stringify({ user_id: u.id, id, data: { id } }),
+        });
+        expect(res.status).toBe(201);
+      }),
+    );
+    const all = (got: Got[]) => ids.every((id) => got.some((e) => e.new.id === id));
+    expect(await waitFor(() => all(onFirst) && all(onSecond), 10_000)).toBe(true);
+    expect(onFirst.length).toBe(ids.length);
+    expect(onSecond.length).toBe(ids.length);
+    // Each server keeps no more than its own not yet delivered changes.
+    const left = await first.database.query('select count(*)::int as n from local_backend.changes');
+    expect(Number(left.rows[0].n)).toBe(0);
+    await c1.removeAllChannels();
+    await c2.removeAllChannels();
   });
 });

@@ -2,21 +2,39 @@
 // protocol (serializer 2.0.0: each frame a JSON array [join_ref, ref, topic, event,
 // payload]) with "postgres_changes" listeners.
 //
-// A write to a published table leaves a row in local_backend.changes (see schema.ts)
-// and a notification. The service then takes those rows and, for each subscribed
-// channel whose listeners match, reads the changed row again AS THAT SUBSCRIBER (its
-// role and claims), so a client only ever receives rows that the table's row-level
-// rules let it read. A deleted row cannot be read again; it is checked against the
-// table's read policies as the subscriber instead, and only its key is sent.
+// A write to a published table leaves a row in local_backend.changes for every
+// running server (see schema.ts) and a notification. Each server takes its own rows
+// in batches. For one batch it first matches every change against the listeners in
+// memory (table, event, filter), so a change that no subscriber asked for costs no
+// database read at all. What is left is read again AS THE SUBSCRIBER (its role and
+// claims), once per subscriber identity and table for the whole batch rather than
+// once per channel and change, so a client only ever receives rows that the table's
+// row-level rules let it read. A deleted row cannot be read again; it is checked
+// against the table's read policies as the subscriber instead, and only its key is
+// sent.
+import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { Catalog, TableInfo } from './catalog';
 import type { Database } from './db';
 import { runAs, sameSecret, type Identity, type TokenVerifier } from './identity';
+import type { Claims } from './jwt';
 import { CHANGES_CHANNEL, quoteIdent } from './schema';
 
 export const REALTIME_PATH = '/realtime/v1/websocket';
+
+export interface RealtimeSettings {
+  /** Channels one connection may have joined at once. */
+  maxChannelsPerConnection: number;
+  /** `postgres_changes` listeners one join may ask for. */
+  maxListenersPerJoin: number;
+}
+
+export const DEFAULT_REALTIME_SETTINGS: RealtimeSettings = {
+  maxChannelsPerConnection: 100,
+  maxListenersPerJoin: 100,
+};
 
 type ChangeEvent = '*' | 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -24,7 +42,8 @@ interface Listener {
   id: number;
   event: ChangeEvent;
   table: TableInfo;
-  filter?: { column: string; value: string };
+  /** `value` is the filter's value as the column's JSON form; null when no row can ever match it. */
+  filter?: { column: string; value: string | null };
 }
 
 interface Channel {
@@ -33,7 +52,8 @@ interface Channel {
   joinRef: string | null;
   token: string;
   identity: Identity;
-  listeners: Listener[];
+  /** The channel's listeners by table name. */
+  byTable: Map<string, Listener[]>;
 }
 
 interface Connection {
@@ -46,25 +66,83 @@ interface Change {
   table: string;
   type: 'INSERT' | 'UPDATE' | 'DELETE';
   key: Record<string, unknown>;
-  oldRecord: Record<string, unknown> | null;
+  /** The row as written (the old row for a deletion). */
+  record: Record<string, unknown>;
   committedAt: string;
+}
+
+/** A change that a channel's listeners accept, waiting for the read that decides it. */
+interface Candidate {
+  conn: Connection;
+  channel: Channel;
+  change: Change;
+  listeners: Listener[];
 }
 
 type Frame = [string | null, string | null, string, string, unknown];
 
 const EVENTS = new Set<ChangeEvent>(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const IDLE_LIMIT_MS = 120_000;
+/** Changes taken from the feed at once. */
+const BATCH = 2000;
+/** Identity reads running at once (PostgreSQL; PGlite has one connection anyway). */
+const READ_CONCURRENCY = 4;
+/** How often this server tells the database it is still there. */
+const HEARTBEAT_MS = 10_000;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** Column types whose filter value is its own JSON form. */
+const TEXT_TYPES = new Set(['text', 'varchar', 'name']);
 
 class JoinRefused extends Error {}
+
+/** A value of a row (as JSON gives it) in the form the filters are compared in. */
+function filterForm(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+function matches(l: Listener, change: Change, row: Record<string, unknown>): boolean {
+  if (l.event !== '*' && l.event !== change.type) return false;
+  if (!l.filter) return true;
+  return l.filter.value !== null && filterForm(row[l.filter.column]) === l.filter.value;
+}
+
+/**
+ * Subscribers whose claims differ only in the token's own particulars (its times, its
+ * session) are the same reader for the row-level rules, and share one read.
+ */
+function readerKey(identity: Identity): string {
+  const rest: Claims = { ...identity.claims };
+  for (const k of ['exp', 'iat', 'nbf', 'jti', 'session_id', 'amr']) delete rest[k];
+  const sorted = Object.keys(rest)
+    .sort()
+    .map((k) => [k, rest[k]]);
+  return `${identity.role}\u0000${JSON.stringify(sorted)}`;
+}
+
+const keyText = (table: TableInfo, row: Record<string, unknown>) =>
+  JSON.stringify(table.primaryKey.map((c) => row[c] ?? null));
+
+/** Runs the tasks at most `limit` at a time. */
+async function inParallel(tasks: (() => Promise<void>)[], limit: number): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) await tasks[next++]();
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+}
 
 export class RealtimeService {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly connections = new Set<Connection>();
+  /** This server's own place in the change feed, beside any other server on the same database. */
+  private readonly serverId = crypto.randomUUID();
+  private readonly settings: RealtimeSettings;
   private nextListenerId = 1;
   private draining: Promise<void> | null = null;
   private drainAgain = false;
   private unlisten: (() => Promise<void>) | null = null;
-  private sweeper: NodeJS.Timeout | null = null;
+  private timers: NodeJS.Timeout[] = [];
   private closed = false;
 
   constructor(
@@ -72,18 +150,39 @@ export class RealtimeService {
     private readonly catalog: Catalog,
     private readonly tokens: TokenVerifier,
     private readonly anonKey: string,
-  ) {}
+    settings: Partial<RealtimeSettings> = {},
+  ) {
+    this.settings = { ...DEFAULT_REALTIME_SETTINGS, ...settings };
+  }
 
   async start(): Promise<void> {
+    await this.heartbeat();
     this.unlisten = await this.db.listen(CHANGES_CHANNEL, () => this.scheduleDrain());
-    this.sweeper = setInterval(() => {
+    const sweeper = setInterval(() => {
       const now = Date.now();
       for (const conn of this.connections) if (now - conn.lastSeen > IDLE_LIMIT_MS) conn.ws.terminate();
     }, 30_000);
-    this.sweeper.unref();
-    // Changes written while no one was listening are dropped.
-    this.scheduleDrain();
-    await this.draining;
+    const beat = setInterval(() => {
+      this.heartbeat().catch((err: unknown) => {
+        if (!this.closed) console.error('[local-backend] change feed heartbeat failed:', (err as Error).message);
+      });
+    }, HEARTBEAT_MS);
+    for (const t of [sweeper, beat]) t.unref();
+    this.timers = [sweeper, beat];
+  }
+
+  /** Registers (again) this server as a reader of the feed, and lets go of the feeds of servers long gone. */
+  private async heartbeat(): Promise<void> {
+    await this.db.query(
+      `insert into local_backend.feed_servers (id, seen_at) values ($1, now())
+       on conflict (id) do update set seen_at = now()`,
+      [this.serverId],
+    );
+    await this.db.query(`delete from local_backend.feed_servers where seen_at < now() - interval '10 minutes'`);
+    await this.db.query(
+      `delete from local_backend.changes c
+        where not exists (select 1 from local_backend.feed_servers s where s.id = c.server_id)`,
+    );
   }
 
   /** Takes over an HTTP upgrade for the realtime path; false when the path is another. */
@@ -105,11 +204,13 @@ export class RealtimeService {
 
   async close(): Promise<void> {
     this.closed = true;
-    if (this.sweeper) clearInterval(this.sweeper);
+    for (const t of this.timers) clearInterval(t);
     for (const conn of this.connections) conn.ws.terminate();
     this.connections.clear();
     await this.unlisten?.();
     await this.draining?.catch(() => {});
+    await this.db.query('delete from local_backend.feed_servers where id = $1', [this.serverId]).catch(() => {});
+    await this.db.query('delete from local_backend.changes where server_id = $1', [this.serverId]).catch(() => {});
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
@@ -184,6 +285,10 @@ export class RealtimeService {
   private async join(conn: Connection, joinRef: string | null, ref: string | null, topic: string, payload: unknown) {
     try {
       if (!topic.startsWith('realtime:')) throw new JoinRefused('Topic must start with "realtime:"');
+      const { maxChannelsPerConnection, maxListenersPerJoin } = this.settings;
+      if (!conn.channels.has(topic) && conn.channels.size >= maxChannelsPerConnection) {
+        throw new JoinRefused(`Too many channels on one connection (at most ${maxChannelsPerConnection})`);
+      }
       const p = (payload && typeof payload === 'object' ? payload : {}) as {
         access_token?: unknown;
         config?: { private?: unknown; postgres_changes?: unknown };
@@ -194,13 +299,22 @@ export class RealtimeService {
       if (p.config?.private === true) throw new JoinRefused('Private channels are not supported');
       const wanted = p.config?.postgres_changes ?? [];
       if (!Array.isArray(wanted)) throw new JoinRefused('postgres_changes must be a list');
-      const listeners: Listener[] = [];
+      if (wanted.length > maxListenersPerJoin) {
+        throw new JoinRefused(`Too many postgres_changes listeners in one join (at most ${maxListenersPerJoin})`);
+      }
+      const byTable = new Map<string, Listener[]>();
       const echoed: object[] = [];
       for (const w of wanted as unknown[]) {
         const listener = await this.listenerOf(w);
-        listeners.push(listener);
+        const list = byTable.get(listener.table.name) ?? [];
+        list.push(listener);
+        byTable.set(listener.table.name, list);
         const { event, schema, table, filter } = w as Record<string, unknown>;
         echoed.push({ id: listener.id, event, schema, table, ...(filter === undefined ? {} : { filter }) });
+      }
+      // A join of the same topic replaces the channel; the limit is re-checked in case another join won the race.
+      if (!conn.channels.has(topic) && conn.channels.size >= maxChannelsPerConnection) {
+        throw new JoinRefused(`Too many channels on one connection (at most ${maxChannelsPerConnection})`);
       }
       const channel: Channel = {
         topic,
@@ -208,11 +322,11 @@ export class RealtimeService {
         joinRef,
         token,
         identity: check.identity,
-        listeners,
+        byTable,
       };
       conn.channels.set(topic, channel);
       this.reply(conn, joinRef, ref, topic, 'ok', { postgres_changes: echoed });
-      if (listeners.length) {
+      if (byTable.size) {
         this.send(conn, [
           joinRef,
           null,
@@ -243,9 +357,30 @@ export class RealtimeService {
     if (filter !== undefined && filter !== null && filter !== '') {
       const m = typeof filter === 'string' ? /^([^=]+)=eq\.(.*)$/s.exec(filter) : null;
       if (!m || !info.columnNames.has(m[1])) throw new JoinRefused(`Invalid filter: ${String(filter)}`);
-      listener.filter = { column: m[1], value: m[2] };
+      listener.filter = { column: m[1], value: await this.filterValue(info, m[1], m[2]) };
     }
     return listener;
+  }
+
+  /**
+   * The filter's value in the form a row's JSON gives that column, so that changes are
+   * matched in memory. A value the column's type cannot hold matches nothing.
+   */
+  private async filterValue(table: TableInfo, column: string, value: string): Promise<string | null> {
+    const type = table.columns.find((c) => c.name === column)?.type ?? 'text';
+    if (TEXT_TYPES.has(type)) return value;
+    if (type === 'uuid' && UUID.test(value)) return value.toLowerCase();
+    try {
+      const res = await this.db.query(
+        `select (to_jsonb(_x) -> $1::text)::text as v
+           from jsonb_populate_record(null::public.${quoteIdent(table.name)}, jsonb_build_object($1::text, $2::text)) as _x`,
+        [column, value],
+      );
+      const v = res.rows[0]?.v;
+      return v === null || v === undefined ? null : filterForm(JSON.parse(String(v)));
+    } catch {
+      return null;
+    }
   }
 
   private closeChannel(conn: Connection, channel: Channel, message: string) {
@@ -285,59 +420,86 @@ export class RealtimeService {
   private async drainOnce(): Promise<void> {
     const taken = await this.db.query(
       `delete from local_backend.changes
-       returning id::text, table_name, change_type, row_key::text as row_key, old_record::text as old_record,
+        where id in (select id from local_backend.changes where server_id = $1 order by id limit ${BATCH})
+       returning id::text, table_name, change_type, row_key::text as row_key, record::text as record,
                  to_json(committed_at) #>> '{}' as committed_at`,
+      [this.serverId],
     );
     if (!taken.rows.length) return;
+    if (taken.rows.length >= BATCH) this.drainAgain = true;
     const changes: Change[] = taken.rows
       .sort((a, b) => Number(a.id) - Number(b.id))
       .map((r) => ({
         table: String(r.table_name),
         type: String(r.change_type) as Change['type'],
         key: JSON.parse(String(r.row_key)) as Record<string, unknown>,
-        oldRecord: r.old_record ? (JSON.parse(String(r.old_record)) as Record<string, unknown>) : null,
+        record: r.record ? (JSON.parse(String(r.record)) as Record<string, unknown>) : {},
         committedAt: String(r.committed_at),
       }));
-    // Each subscriber's token is checked once per batch: an expired or signed-out one ends the channel.
-    const live = new Map<Channel, boolean>();
-    for (const conn of this.connections) {
-      for (const channel of [...conn.channels.values()]) {
-        if (!changes.some((ch) => channel.listeners.some((l) => l.table.name === ch.table))) continue;
-        const check = await this.tokens.verify(channel.token);
-        if (check.ok) live.set(channel, true);
-        else this.closeChannel(conn, channel, check.reason === 'expired' ? 'Token has expired' : check.message);
-      }
-    }
+
+    // 1. In memory: which channel wants which change, by its listeners' table, event and filter.
+    const candidates: Candidate[] = [];
     for (const change of changes) {
       for (const conn of this.connections) {
         for (const channel of conn.channels.values()) {
-          if (!live.get(channel)) continue;
-          await this.deliver(conn, channel, change);
+          const listeners = channel.byTable.get(change.table);
+          if (!listeners) continue;
+          const matching = listeners.filter((l) => matches(l, change, change.record));
+          if (matching.length) candidates.push({ conn, channel, change, listeners: matching });
         }
       }
     }
+    if (!candidates.length) return;
+
+    // 2. Each subscriber's token once per batch: an expired or signed-out one ends the channel.
+    const live = await this.liveChannels(new Set(candidates.map((c) => c.channel)));
+    const wanted = candidates.filter((c) => live.has(c.channel) && c.conn.channels.get(c.channel.topic) === c.channel);
+
+    // 3. One read per subscriber identity, table and kind of change, for the whole batch.
+    const groups = new Map<string, { identity: Identity; table: TableInfo; deleted: boolean; changes: Set<Change> }>();
+    for (const c of wanted) {
+      const table = c.listeners[0].table;
+      const deleted = c.change.type === 'DELETE';
+      const key = `${readerKey(c.channel.identity)}\u0000${table.name}\u0000${deleted}`;
+      let g = groups.get(key);
+      if (!g) groups.set(key, (g = { identity: c.channel.identity, table, deleted, changes: new Set() }));
+      g.changes.add(c.change);
+    }
+    const seen = new Map<string, Map<Change, Record<string, unknown>>>();
+    await inParallel(
+      [...groups].map(([key, g]) => async () => {
+        const list = [...g.changes];
+        seen.set(
+          key,
+          g.deleted ? await this.deletedRowsVisible(g.identity, g.table, list) : await this.readAs(g, list),
+        );
+      }),
+      this.db.kind === 'postgres' ? READ_CONCURRENCY : 1,
+    );
+
+    // 4. Send, in the order of the changes.
+    for (const c of wanted) {
+      const table = c.listeners[0].table;
+      const deleted = c.change.type === 'DELETE';
+      const row = seen.get(`${readerKey(c.channel.identity)}\u0000${table.name}\u0000${deleted}`)?.get(c.change);
+      if (!row) continue;
+      // The row as read must still be what the listener asked for.
+      const ids = deleted
+        ? c.listeners.map((l) => l.id)
+        : c.listeners.filter((l) => matches(l, c.change, row)).map((l) => l.id);
+      if (!ids.length) continue;
+      this.send(c.conn, [
+        c.channel.joinRef,
+        null,
+        c.channel.topic,
+        'postgres_changes',
+        { ids, data: this.payload(table, c.change, row) },
+      ]);
+    }
   }
 
-  private async deliver(conn: Connection, channel: Channel, change: Change): Promise<void> {
-    const matching = channel.listeners.filter(
-      (l) => l.table.name === change.table && (l.event === '*' || l.event === change.type),
-    );
-    if (!matching.length) return;
-    const table = matching[0].table;
-    const ids: number[] = [];
-    let record: Record<string, unknown> | null = null;
-    for (const l of matching) {
-      const row =
-        change.type === 'DELETE'
-          ? await this.deletedRowVisible(channel.identity, table, change, l)
-          : await this.readAs(channel.identity, table, change, l);
-      if (row) {
-        ids.push(l.id);
-        record = row;
-      }
-    }
-    if (!ids.length || !record) return;
-    const keyOnly = Object.fromEntries(table.primaryKey.map((c) => [c, (change.oldRecord ?? change.key)[c]]));
+  private payload(table: TableInfo, change: Change, row: Record<string, unknown>): Record<string, unknown> {
+    const keyOnly = Object.fromEntries(table.primaryKey.map((c) => [c, change.record[c] ?? change.key[c]]));
     const data: Record<string, unknown> = {
       schema: 'public',
       table: table.name,
@@ -348,49 +510,88 @@ export class RealtimeService {
     };
     if (change.type === 'DELETE') data.old_record = keyOnly;
     else {
-      data.record = record;
+      data.record = row;
       if (change.type === 'UPDATE') data.old_record = keyOnly;
     }
-    this.send(conn, [channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }]);
+    return data;
   }
 
-  /** The changed row as the subscriber may read it (and as the listener's filter selects it), or null. */
+  /** The channels whose token is still good: unexpired and, for a user, of a session not signed out. */
+  private async liveChannels(channels: Set<Channel>): Promise<Set<Channel>> {
+    const live = new Set<Channel>();
+    const now = Date.now() / 1000;
+    const sessions: { id: string; user_id: string }[] = [];
+    const ended = (channel: Channel, message: string) => {
+      for (const conn of this.connections) {
+        if (conn.channels.get(channel.topic) === channel) this.closeChannel(conn, channel, message);
+      }
+    };
+    for (const channel of channels) {
+      const exp = channel.identity.claims.exp;
+      if (typeof exp === 'number' && exp <= now) ended(channel, 'Token has expired');
+      else if (channel.identity.sessionId && channel.identity.userId) {
+        sessions.push({ id: channel.identity.sessionId, user_id: channel.identity.userId });
+      } else live.add(channel);
+    }
+    if (sessions.length) {
+      const res = await this.db.query(
+        `select s.id::text as id from auth.sessions s
+           join jsonb_to_recordset($1::jsonb) as x(id uuid, user_id uuid) on x.id = s.id and x.user_id = s.user_id`,
+        [JSON.stringify(sessions)],
+      );
+      const open = new Set(res.rows.map((r) => String(r.id)));
+      for (const channel of channels) {
+        const sid = channel.identity.sessionId;
+        if (!sid || !channel.identity.userId || live.has(channel)) continue;
+        const exp = channel.identity.claims.exp;
+        if (typeof exp === 'number' && exp <= now) continue;
+        if (open.has(sid)) live.add(channel);
+        else ended(channel, 'JWT session has ended');
+      }
+    }
+    return live;
+  }
+
+  /** The changed rows as the subscriber may read them now, by change. */
   private async readAs(
-    identity: Identity,
-    table: TableInfo,
-    change: Change,
-    l: Listener,
-  ): Promise<Record<string, unknown> | null> {
-    const params: unknown[] = [];
-    const terms = table.primaryKey.map((c) => {
-      const v = change.key[c];
-      params.push(v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v));
-      return `_t.${quoteIdent(c)} = $${params.length}`;
-    });
-    if (l.filter) {
-      params.push(l.filter.value);
-      terms.push(`_t.${quoteIdent(l.filter.column)} = $${params.length}`);
-    }
-    const sql = `select row_to_json(_t)::text as rec from public.${quoteIdent(table.name)} as _t where ${terms.join(' and ')}`;
+    g: { identity: Identity; table: TableInfo },
+    changes: Change[],
+  ): Promise<Map<Change, Record<string, unknown>>> {
+    const { identity, table } = g;
+    const target = `public.${quoteIdent(table.name)}`;
+    const cols = table.primaryKey.map(quoteIdent);
+    const keys = [...new Map(changes.map((ch) => [keyText(table, ch.key), ch.key])).values()];
+    const sql = `select row_to_json(_t)::text as rec from ${target} as _t
+      where (${cols.map((c) => `_t.${c}`).join(', ')}) in
+            (select ${cols.map((c) => `_k.${c}`).join(', ')} from jsonb_populate_recordset(null::${target}, $1::jsonb) as _k)`;
+    const found = new Map<string, Record<string, unknown>>();
     try {
-      const res = await runAs(this.db, identity, (tx) => tx.query(sql, params));
-      return res.rows.length ? (JSON.parse(String(res.rows[0].rec)) as Record<string, unknown>) : null;
+      const res = await runAs(this.db, identity, (tx) => tx.query(sql, [JSON.stringify(keys)]));
+      for (const r of res.rows) {
+        const rec = JSON.parse(String(r.rec)) as Record<string, unknown>;
+        found.set(keyText(table, rec), rec);
+      }
     } catch {
-      return null; // no privilege, or a filter value of the wrong type: nothing to send
+      // no privilege: nothing to send
     }
+    const out = new Map<Change, Record<string, unknown>>();
+    for (const ch of changes) {
+      const rec = found.get(keyText(table, ch.key));
+      if (rec) out.set(ch, rec);
+    }
+    return out;
   }
 
   /**
-   * Whether the subscriber could have read the deleted row: the old row is tested
-   * against the table's read policies (and the listener's filter) as the subscriber.
+   * Which deleted rows the subscriber could have read: each old row is tested against
+   * the table's read policies as the subscriber.
    */
-  private async deletedRowVisible(
+  private async deletedRowsVisible(
     identity: Identity,
     table: TableInfo,
-    change: Change,
-    l: Listener,
-  ): Promise<Record<string, unknown> | null> {
-    if (!change.oldRecord) return null;
+    changes: Change[],
+  ): Promise<Map<Change, Record<string, unknown>>> {
+    const out = new Map<Change, Record<string, unknown>>();
     const ident = quoteIdent(table.name);
     const meta = await this.db.query(
       `select c.relrowsecurity::text as rls, has_table_privilege($2::name, c.oid, 'SELECT')::text as can_read
@@ -399,7 +600,7 @@ export class RealtimeService {
       [table.name, identity.role],
     );
     const m = meta.rows[0];
-    if (!m || m.can_read !== 'true') return null;
+    if (!m || m.can_read !== 'true') return out;
     const terms: string[] = [];
     if (m.rls === 'true') {
       const policies = await this.db.query(
@@ -414,21 +615,24 @@ export class RealtimeService {
       const restrictive = policies.rows
         .filter((p) => p.permissive !== 'PERMISSIVE')
         .map((p) => (p.qual ? `(${String(p.qual)})` : 'false'));
-      if (!permissive.length) return null;
+      if (!permissive.length) return out;
       terms.push(`(${permissive.join(' or ')})`, ...restrictive);
     }
-    const params: unknown[] = [JSON.stringify(change.oldRecord)];
-    if (l.filter) {
-      params.push(l.filter.value);
-      terms.push(`${ident}.${quoteIdent(l.filter.column)} = $2`);
-    }
     const where = terms.length ? ` where ${terms.join(' and ')}` : '';
-    const sql = `select 1 as seen from jsonb_populate_record(null::public.${ident}, $1::jsonb) as ${ident}${where}`;
+    const sql = `select (_lb_e._lb_n)::int as n
+      from jsonb_array_elements($1::jsonb) with ordinality as _lb_e(_lb_v, _lb_n)
+      cross join lateral jsonb_populate_record(null::public.${ident}, _lb_e._lb_v) as ${ident}${where}`;
     try {
-      const res = await runAs(this.db, identity, (tx) => tx.query(sql, params));
-      return res.rows.length ? change.oldRecord : null;
+      const res = await runAs(this.db, identity, (tx) =>
+        tx.query(sql, [JSON.stringify(changes.map((ch) => ch.record))]),
+      );
+      for (const r of res.rows) {
+        const ch = changes[Number(r.n) - 1];
+        if (ch) out.set(ch, ch.record);
+      }
     } catch {
-      return null;
+      // nothing to send
     }
+    return out;
   }
 }

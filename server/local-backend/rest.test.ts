@@ -1,4 +1,6 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPostgresCluster } from './pg-cluster';
 import { call, signUp, startTestBackend, STORES, type TestBackend, type TestUser } from './test-support';
 
 describe.each(STORES)('REST on %s', (store) => {
@@ -211,6 +213,42 @@ describe.each(STORES)('REST on %s', (store) => {
     expect(await countProjects()).toBeGreaterThan(1);
   });
 
+  it('refuses a body nested thousands of levels deep with a 400, and keeps serving', async () => {
+    const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+    const res = await rest('projects', {
+      method: 'POST',
+      body: `{"user_id":"${a.id}","id":"deep","data":${deep}}`,
+    });
+    expect(res.status).toBe(400);
+    expect(await body(res)).toMatchObject({ code: 'PGRST102', message: expect.stringContaining('nested too deeply') });
+    expect((await rest('projects?select=id')).status).toBe(200);
+  });
+
+  it('answers the request after a 413 on the same keep-alive connection', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (method: string, p: string, payload?: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          `${backend.url}${p}`,
+          { method, agent, headers: { apikey: backend.anonKey, 'content-type': 'application/json' } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(payload);
+      });
+    try {
+      // Over the sign-up's 1 MiB limit, then an ordinary request through the same agent (one socket).
+      expect(await send('POST', '/auth/v1/signup', JSON.stringify({ pad: 'x'.repeat(1100 * 1024) }))).toBe(413);
+      expect(await send('GET', '/auth/v1/health')).toBe(200);
+      expect(await send('GET', '/rest/v1/projects?select=id')).toBe(401);
+    } finally {
+      agent.destroy();
+    }
+  });
+
   describe('row-level security', () => {
     it('gives another user none of the rows, by filter or by key', async () => {
       const res = await rest(`projects?select=id,user_id&user_id=eq.${a.id}`, { token: b.accessToken });
@@ -295,5 +333,28 @@ describe.each(STORES)('REST on %s', (store) => {
         [],
       );
     });
+  });
+});
+
+describe.runIf(STORES.includes('postgres'))('REST with the database gone', () => {
+  it('answers 503 without the database address, and the auth side likewise', async () => {
+    const cluster = await startPostgresCluster();
+    const backend = await startTestBackend('postgres', { databaseUrl: cluster.url });
+    try {
+      const u = await signUp(backend, 'down');
+      await cluster.stop();
+      const rest = await call(backend, '/rest/v1/projects?select=id', { token: u.accessToken });
+      expect(rest.status).toBe(503);
+      const restText = await rest.text();
+      expect(JSON.parse(restText)).toMatchObject({ message: 'Database unavailable' });
+      const user = await call(backend, '/auth/v1/user', { token: u.accessToken });
+      expect(user.status).toBe(503);
+      for (const text of [restText, await user.text()]) {
+        expect(text).not.toContain('127.0.0.1');
+        expect(text).not.toContain(String(cluster.port));
+      }
+    } finally {
+      await backend.stop();
+    }
   });
 });

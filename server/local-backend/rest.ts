@@ -9,7 +9,8 @@
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Catalog, TableInfo } from './catalog';
-import { isPgError, type Database } from './db';
+import { isDatabaseUnavailable, isPgError, type Database } from './db';
+import { MAX_JSON_DEPTH, nestedDeeperThan } from './json-depth';
 import { runAs, type Identity, type TokenVerifier } from './identity';
 import {
   parsePreferences,
@@ -49,7 +50,9 @@ function statusOfPgError(code: string, role: Identity['role']): ContentfulStatus
   if (code === '42P01') return 404;
   if (code === '23505' || code === '23503' || code === '40001' || code === '40P01') return 409;
   if (code === '25006') return 405;
-  if (code.startsWith('08') || code.startsWith('53')) return 503;
+  if (code.startsWith('08') || code.startsWith('53') || code.startsWith('57P0')) return 503;
+  // Program limits (a statement too complex, too deep): the request asked too much.
+  if (code.startsWith('54')) return 400;
   if (/^(22|23|42|P0)/.test(code)) return 400;
   return 500;
 }
@@ -324,11 +327,16 @@ export class RestService {
   private async readBody(c: Context): Promise<unknown> {
     const text = await c.req.text();
     if (text.trim() === '') throw restError(400, 'PGRST102', 'Empty or invalid json');
+    let body: unknown;
     try {
-      return JSON.parse(text) as unknown;
+      body = JSON.parse(text) as unknown;
     } catch {
       throw restError(400, 'PGRST102', 'Empty or invalid json');
     }
+    if (nestedDeeperThan(body, MAX_JSON_DEPTH)) {
+      throw restError(400, 'PGRST102', `JSON nested too deeply (more than ${MAX_JSON_DEPTH} levels)`);
+    }
+    return body;
   }
 
   private errorResponse(c: Context, err: unknown, role: Identity['role']): Response {
@@ -337,6 +345,10 @@ export class RestService {
       return c.json({ code: err.code, message: err.message, details: err.details, hint: null }, 400);
     }
     if (err instanceof RestError) return c.json(err.body, err.status);
+    if (isDatabaseUnavailable(err)) {
+      console.error('[local-backend] database unavailable:', err instanceof Error ? err.message : err);
+      return c.json({ code: 'PGRST001', message: 'Database unavailable', details: null, hint: null }, 503);
+    }
     if (isPgError(err)) {
       const code = err.code ?? '';
       return c.json(

@@ -77,6 +77,7 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 
 revoke all on all tables in schema auth from public, anon, authenticated;
 
@@ -112,18 +113,26 @@ create table if not exists local_backend.migrations (
 );
 `;
 
-/**
- * Change capture for realtime. Each write to a published table leaves one row here
- * (the table, the kind of change, the row's key and, for deletions, the old row) and
- * wakes the realtime service; the service reads the rows again as each subscriber.
- */
 /** The notification channel on which the capture trigger announces new change rows. */
 export const CHANGES_CHANNEL = 'local_backend_changes';
 
 /** Held while roles, migrations and triggers are installed, so that one starting backend does it at a time. */
 const INSTALL_LOCK = 7345190021;
 
+/**
+ * Change capture for realtime. Every running server has a row in feed_servers (kept
+ * fresh by its heartbeat); each write to a published table leaves one row in changes
+ * for each of them (the table, the kind of change, the row's key and the row as
+ * written, the old row for deletions) and wakes them. Each server takes only its own
+ * rows, so servers sharing one database each deliver every change to their own
+ * subscribers.
+ */
 const CAPTURE_SQL = `
+create table if not exists local_backend.feed_servers (
+  id uuid primary key,
+  seen_at timestamptz not null default now()
+);
+
 create table if not exists local_backend.changes (
   id bigserial primary key,
   table_name text not null,
@@ -132,6 +141,10 @@ create table if not exists local_backend.changes (
   old_record jsonb,
   committed_at timestamptz not null default now()
 );
+alter table local_backend.changes add column if not exists server_id uuid;
+alter table local_backend.changes add column if not exists record jsonb;
+delete from local_backend.changes where server_id is null;
+create index if not exists changes_server_idx on local_backend.changes (server_id, id);
 
 create or replace function local_backend.capture_change() returns trigger
 language plpgsql
@@ -151,9 +164,13 @@ begin
   foreach col in array tg_argv loop
     key := key || jsonb_build_object(col, rec -> col);
   end loop;
-  insert into local_backend.changes (table_name, change_type, row_key, old_record)
-  values (tg_table_name, tg_op, key, case when tg_op = 'DELETE' then rec end);
-  perform pg_notify('${CHANGES_CHANNEL}', '');
+  insert into local_backend.changes (server_id, table_name, change_type, row_key, record)
+  select s.id, tg_table_name, tg_op, key, rec
+    from local_backend.feed_servers s
+   where s.seen_at > statement_timestamp() - interval '2 minutes';
+  if found then
+    perform pg_notify('${CHANGES_CHANNEL}', '');
+  end if;
   return null;
 end
 $f$;

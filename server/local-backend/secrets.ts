@@ -20,8 +20,10 @@ function isSecrets(v: unknown): v is BackendSecrets {
   return !!s && typeof s.jwtSecret === 'string' && typeof s.captchaSecret === 'string' && typeof s.anonKey === 'string';
 }
 
+/** Makes the data folder if needed and keeps it to its owner (0700), however it was made. */
 export function ensureDataDir(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if ((fs.statSync(dataDir).mode & 0o077) !== 0) fs.chmodSync(dataDir, 0o700);
 }
 
 /** Reads the secrets of the data folder, making them first when there are none. */
