@@ -12,8 +12,12 @@ import { KO_DICTIONARY } from '../src/core/i18n/ko';
 import { launchChromium } from './chromium';
 
 const SIGN_OUT = KO_DICTIONARY['common.signOut'];
+/** The home page's first card: the sign-in screen shares the home page's title, so the card marks home. */
+const HOME_CARD = KO_DICTIONARY['view.year.title'];
 /** Built pages show their own title instead of the placeholder's page name. */
 const BUILT_PAGE_HEADINGS: Record<string, string> = {
+  HomePage: 'Tavrel Planner',
+  RoutinesPage: KO_DICTIONARY['view.routines.title'],
   ProjectListPage: KO_DICTIONARY['view.project.title'],
   ProjectDetailPage: 'Project not found',
 };
@@ -46,6 +50,7 @@ async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const homePage = (page: Page) => page.getByRole('link', { name: HOME_CARD });
 
 /** Fills the sign-in screen and submits once the bot check has handed over its token. */
 async function submitCredentials(page: Page, email: string, button: 'Sign in' | 'Create account') {
@@ -62,7 +67,7 @@ async function signUp(page: Page): Promise<string> {
   await heading(page, 'Tavrel Planner').waitFor();
   await page.getByRole('button', { name: '계정이 없으신가요? 회원가입' }).click();
   await submitCredentials(page, email, 'Create account');
-  await heading(page, 'HomePage').waitFor();
+  await homePage(page).waitFor();
   return email;
 }
 
@@ -110,7 +115,7 @@ describe('the planner served by npm start', () => {
       const email = await signUp(page);
 
       await page.reload();
-      await heading(page, 'HomePage').waitFor();
+      await homePage(page).waitFor();
 
       await page.getByRole('button', { name: SIGN_OUT }).click();
       await heading(page, 'Tavrel Planner').waitFor();
@@ -118,7 +123,7 @@ describe('the planner served by npm start', () => {
       await heading(page, 'Tavrel Planner').waitFor();
 
       await submitCredentials(page, email, 'Sign in');
-      await heading(page, 'HomePage').waitFor();
+      await homePage(page).waitFor();
     } finally {
       await context.close();
     }
@@ -129,7 +134,7 @@ describe('the planner served by npm start', () => {
     try {
       await signUp(page);
       const cases: Array<[string, string, string?]> = [
-        ['/', 'HomePage'],
+        ['/', 'HomePage', HOME_CARD],
         ['/year/2026', 'YearPage', 'year: 2026'],
         ['/month/2026/3', 'MonthPage', 'month: 3'],
         ['/week/2026-03-04', 'WeekPage', 'date: 2026-03-04'],
@@ -163,11 +168,13 @@ describe('the planner served by npm start', () => {
           await page.locator(`nav[aria-label="Day view sections"] [aria-current="page"]`, { hasText: text }).waitFor();
           continue;
         }
-        await heading(page, BUILT_PAGE_HEADINGS[name] ?? name).waitFor();
+        const built = BUILT_PAGE_HEADINGS[name];
+        // A built page's title may be a composite (month arrows, buttons): its heading contains the title.
+        await (built ? page.getByRole('heading', { level: 1, name: built }) : heading(page, name)).waitFor();
         if (text) await page.getByText(text).waitFor();
       }
       await page.getByRole('link', { name: '← Home' }).click();
-      await heading(page, 'HomePage').waitFor();
+      await homePage(page).waitFor();
     } finally {
       await context.close();
     }
@@ -180,7 +187,7 @@ describe('the planner served by npm start', () => {
       await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrel/lastSeenCompat'))).not.toBeNull();
       const ownStamp = await page.evaluate(() => localStorage.getItem('tavrel/lastSeenCompat'));
       await page.reload();
-      await heading(page, 'HomePage').waitFor();
+      await homePage(page).waitFor();
       expect(await page.getByRole('alertdialog').count()).toBe(0);
 
       await page.evaluate(() => localStorage.setItem('tavrel/lastSeenCompat', '2099-12-31-9'));
@@ -249,7 +256,7 @@ describe('the planner served by npm start', () => {
 
       await dialog.getByRole('button', { name: /Push local changes to cloud/ }).click();
       await dialog.waitFor({ state: 'detached' });
-      await heading(page, 'HomePage').waitFor();
+      await homePage(page).waitFor();
       // The push carried the device's routine to the backend.
       await expect
         .poll(async () => {

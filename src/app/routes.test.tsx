@@ -74,7 +74,6 @@ describe('route table', () => {
     ['/year', 'YearPage', { year: '—' }],
     ['/month/2026/3', 'MonthPage', { year: '2026', month: '3' }],
     ['/week/2026-03-04', 'WeekPage', { date: '2026-03-04' }],
-    ['/routines', 'RoutinesPage', {}],
     ['/stats?period=month&date=2026-03-01', 'StatsOverviewPage', { period: 'month', date: '2026-03-01' }],
     ['/settings/template#ambient-categories', 'TemplateSettingsPage', {}],
     ['/settings/calendars?google=connected', 'CalendarsSettingsPage', { google: 'connected' }],
@@ -120,6 +119,11 @@ describe('route table', () => {
   ])('%s shows the project page titled %s', async (path, title) => {
     renderAt(path);
     expect((await heading()).textContent).toBe(title);
+  });
+
+  it('/routines shows the built page', async () => {
+    renderAt('/routines');
+    expect((await heading()).textContent).toContain(translate(getCurrentLanguage(), 'view.routines.title'));
   });
 
   it.each(['/nowhere', '/day/2026-03-04/work/extra', '/project/a/b', '/settings', '/prototype/day/other'])(

@@ -15,7 +15,7 @@ import {
 import { colorsTakenByOtherScope, resolveCategoryIdByColor } from '../../core/rules';
 import { useSettingsStore } from '../../core/settings';
 import { usePlannerStore } from '../../core/store';
-import { ViewShell } from '../../screens/frame';
+import { SettingsGearButton, ViewShell } from '../../screens/frame';
 import { Button, Field, IconButton, TextArea, TextInput } from '../../ui';
 import { ProjectTreeNav, UNTITLED } from './ProjectTreeNav';
 import { listDropZone, pointerFraction } from './treeRules';
@@ -41,7 +41,7 @@ export function ProjectDetailPage() {
   const project = useProject(id);
   if (!project) {
     return (
-      <ViewShell title="Project not found">
+      <ViewShell title="Project not found" actions={<SettingsGearButton />}>
         <div className={styles.notFound}>
           <p>이 프로젝트는 존재하지 않거나 삭제되었습니다.</p>
           <Link to="/project">← Back to Projects</Link>
@@ -89,6 +89,7 @@ function ProjectDetail({ project }: { project: Project }) {
       <Button variant="danger" size="sm" onClick={onDelete}>
         Delete
       </Button>
+      <SettingsGearButton />
     </>
   );
 

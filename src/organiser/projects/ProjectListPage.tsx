@@ -6,7 +6,7 @@ import { useProjectMap, useRootProjectIds } from '../../core/read';
 import { useT } from '../../core/i18n';
 import { projectProgressPercent } from '../../core/model';
 import { usePlannerStore } from '../../core/store';
-import { ViewShell } from '../../screens/frame';
+import { SettingsGearButton, ViewShell } from '../../screens/frame';
 import { Button, Field, TextInput } from '../../ui';
 import { ProjectTreeNav, UNTITLED } from './ProjectTreeNav';
 import styles from './ProjectPages.module.css';
@@ -28,7 +28,7 @@ export function ProjectListPage() {
   };
 
   return (
-    <ViewShell title={t('view.project.title')}>
+    <ViewShell title={t('view.project.title')} actions={<SettingsGearButton />}>
       <div className={styles.split}>
         <aside className={styles.sidebar} aria-labelledby="all-roots-heading">
           <h2 id="all-roots-heading" className={styles.sidebarHeading}>

@@ -10,6 +10,7 @@ import { ProjectListPage } from './ProjectListPage';
 
 // The frame is tested on its own; here it only has to show the title, actions and body.
 vi.mock('../../screens/frame', () => ({
+  SettingsGearButton: () => null,
   ViewShell: ({ title, subtitle, actions, children }: Record<string, React.ReactNode>) => (
     <div>
       <h1>{title}</h1>
