@@ -272,14 +272,19 @@ describe('SupabaseProvider against the local backend', () => {
     expect(snapshot.tombstones).toContainEqual({ type: 'project', id: 'p-del', deletedAt });
   });
 
-  it('fails closed when the deletion-marker check fails', async () => {
+  // The save is refused (nothing written) and fails, so the flush counts the record as not sent and retries it.
+  it('fails closed when the deletion-marker check fails, and reports the save as failed', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { client } = await tb.signIn('ada@example.com', {
       global: { fetch: failingFetch((url, method) => method === 'GET' && url.includes('/rest/v1/planner_tombstones')) },
     });
     const faulty = new SupabaseProvider({ client: () => client, user: () => userA });
-    await expect(faulty.saveProject(project('p-unchecked', T(9)))).resolves.toBeUndefined();
-    await expect(faulty.saveRoutine(routine('r-unchecked', T(9)))).resolves.toBeUndefined();
+    await expect(faulty.saveProject(project('p-unchecked', T(9)))).rejects.toMatchObject({
+      message: 'upstream request timeout',
+    });
+    await expect(faulty.saveRoutine(routine('r-unchecked', T(9)))).rejects.toMatchObject({
+      message: 'upstream request timeout',
+    });
     expect(await rowsOf('projects', userA.id, 'id')).not.toContainEqual({ id: 'p-unchecked' });
     expect(await rowsOf('planner_routines', userA.id, 'id')).not.toContainEqual({ id: 'r-unchecked' });
     expect(warn).toHaveBeenCalledWith(

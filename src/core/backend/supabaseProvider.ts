@@ -222,7 +222,8 @@ export class SupabaseProvider {
   /**
    * Whether the server holds a deletion marker for the record. Given the record's `updatedAt`, a marker counts only
    * when the record was not edited after it (a record restored after its deletion is saved again). A failed check
-   * counts as deleted, so that nothing is saved over a deletion by mistake.
+   * saves nothing (it fails closed) and fails the save, so that the record counts as not sent and the next flush
+   * tries it again, instead of passing for saved while the server never got it.
    */
   async isRemotelyTombstoned(
     entityType: string,
@@ -240,7 +241,7 @@ export class SupabaseProvider {
     if (error) {
       if (isMissingTableError(error)) return false;
       console.warn('[isRemotelyTombstoned] unexpected error — failing CLOSED', entityType, id, error);
-      return true;
+      throw error;
     }
     if (!data) return false;
     if (recordUpdatedAt === undefined) return true;
@@ -267,8 +268,11 @@ export class SupabaseProvider {
     await this.upsert('planner_settings', { user_id: uid, data: written }, 'user_id', true);
   }
 
-  /** Opens the change feed of the user's planner rows; every change calls `callback`. Returns the closer. */
-  subscribeToChanges(callback: () => void): () => void {
+  /**
+   * Opens the change feed of the user's planner rows; every change calls `callback`, and `onStatus` hears the
+   * channel's state ("SUBSCRIBED", "CHANNEL_ERROR", "TIMED_OUT", "CLOSED"). Returns the closer.
+   */
+  subscribeToChanges(callback: () => void, onStatus?: (status: string) => void): () => void {
     const uid = this.requireUserId();
     const db = this.db;
     let channel = db.channel(`planner-${uid}`);
@@ -279,7 +283,7 @@ export class SupabaseProvider {
         () => callback(),
       );
     }
-    channel.subscribe();
+    channel.subscribe((status) => onStatus?.(status));
     return () => {
       void db.removeChannel(channel);
     };

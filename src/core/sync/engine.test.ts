@@ -259,13 +259,15 @@ describe('what a flush pushes', () => {
     editDay('2026-03-18', 'one');
     editDay(DAY, 'two');
     await advance(500);
-    expect(status().error).toBe('upstream timeout');
+    expect(status()).toMatchObject({ status: 'error', error: 'upstream timeout', retrying: true });
     expect(recordLastSync).not.toHaveBeenCalled();
     editDay('2026-03-17', 'three');
     await advance(500);
     expect(provider.server.dailyLogs[DAY].retro).toBe('two');
     expect(provider.server.dailyLogs['2026-03-17'].retro).toBe('three');
-    expect(provider.callsOf('saveDaily').filter((c) => c.endsWith('2026-03-18'))).toHaveLength(2);
+    // The next attempt loaded the server copy first: the day that did reach the server is not sent again.
+    expect(provider.callsOf('saveDaily').filter((c) => c.endsWith('2026-03-18'))).toHaveLength(1);
+    expect(status()).toMatchObject({ status: 'connected', retrying: false });
   });
 
   it('pushes a deletion marker again when the record was restored and deleted once more', async () => {
@@ -315,7 +317,7 @@ describe('first load', () => {
     );
     setup(server, storage);
     expect(await engine.hydrateAndWatch()).toEqual({ source: 'merge' });
-    expect(status().error).toBe('Synced 2 offline change(s). Server snapshot backed up.');
+    expect(status().notice).toBe('Synced 2 offline change(s). Server snapshot backed up.');
     expect(provider.backups.map((b) => b.reason)).toContain('pre_offline_merge');
     const backup = provider.backups.find((b) => b.reason === 'pre_offline_merge')!;
     expect(backup.data.dailyLogs['2026-03-16'].retro).toBe('server');

@@ -37,6 +37,10 @@ import { defaultWriteAheadStorage, type WriteAheadStorage } from './writeAheadCo
 
 export const FLUSH_DEBOUNCE_MS = 500;
 export const REALTIME_REFRESH_DEBOUNCE_MS = 600;
+/** The first wait before a failed load, flush or refresh is tried again; it doubles with every failure. */
+export const RETRY_BASE_MS = 1_000;
+/** The longest wait between two attempts. */
+export const RETRY_MAX_MS = 60_000;
 /** A backup is due when the newest one is this many hours old or older. */
 export const AUTO_BACKUP_INTERVAL_HOURS = 24;
 /** Backups kept after the daily backup. */
@@ -62,8 +66,11 @@ export interface SyncEngineProvider {
   saveRoutine?(routine: Routine): Promise<void>;
   deleteRoutine?(id: string): Promise<void>;
   saveSettings?(settings: PlannerSettings): Promise<void>;
-  /** Opens the change feed; every change calls `callback`. Returns the function that closes it. */
-  subscribeToChanges?(callback: () => void): () => void;
+  /**
+   * Opens the change feed; every change calls `callback`, and `onStatus` (when given) hears how the channel stands
+   * ("SUBSCRIBED", "CHANNEL_ERROR", "TIMED_OUT", "CLOSED"). Returns the function that closes it.
+   */
+  subscribeToChanges?(callback: () => void, onStatus?: (status: string) => void): () => void;
   listBackups?(): Promise<BackupEntry[]>;
   createBackup?(snapshot: PlannerSnapshot, reason: BackupReason): Promise<unknown>;
   pruneBackups?(keep: number): Promise<void>;
@@ -72,8 +79,14 @@ export interface SyncEngineProvider {
 /** The part of the planner store the engine uses. */
 export type PlannerStoreApi = Pick<StoreApi<PlannerState>, 'getState' | 'subscribe'>;
 
-/** The sync-status actions the engine writes. */
-export type SyncStatusSink = Pick<SyncStatusActions, 'setSaving' | 'setSaved' | 'setError'>;
+/** The sync-status actions the engine writes; without the optional ones it falls back to `setError`. */
+export type SyncStatusSink = Pick<SyncStatusActions, 'setSaving' | 'setSaved' | 'setError'> &
+  Partial<Pick<SyncStatusActions, 'setRetrying' | 'setNotice' | 'setLocalOnly'>>;
+
+/** Waits of the retries: 1 s, 2 s, 4 s … up to a minute. */
+export function retryDelay(failures: number): number {
+  return Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.max(0, failures - 1));
+}
 
 /** What the engine works with; each defaults to the page's own. */
 export interface SyncEngineDeps {
@@ -126,6 +139,19 @@ export class SyncEngine {
   private localOnly = false;
   /** Raised by `stop`: work begun before it sees a different value after its waits and leaves everything alone. */
   private epoch = 0;
+  /** The first load while it runs: flushes and refreshes wait for it. */
+  private firstLoad: Promise<unknown> | null = null;
+  /** Failed attempts since the last success, and the timer of the next attempt. */
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** `startRealtime` was asked for: the feed opens once a load has succeeded, and reopens after it drops. */
+  private realtimeWanted = false;
+  /** Identifies the open channel, so that the status of a channel already closed is ignored. */
+  private channelToken: object | null = null;
+  /** The feed dropped: events may have been missed, so the channel's next subscription refreshes. */
+  private feedMissed = false;
+  private feedFailures = 0;
+  private feedTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(provider: SyncEngineProvider = supabaseProvider, deps: SyncEngineDeps = {}) {
     this.provider = provider;
@@ -141,6 +167,8 @@ export class SyncEngine {
 
   setLocalOnly(flag: boolean): void {
     this.localOnly = flag;
+    this.statusOf().setLocalOnly?.(flag);
+    if (flag) this.clearRetryTimer();
   }
 
   isLocalOnly(): boolean {
@@ -150,8 +178,29 @@ export class SyncEngine {
   // -------------------------------------------------------------------------------------------------------------
   // First load
 
-  /** Loads the server copy at sign-in, merges it with the device copy (or the store), hydrates and starts watching. */
-  async hydrateAndWatch(): Promise<{ source: HydrateSource }> {
+  /**
+   * Loads the server copy at sign-in, merges it with the device copy (or the store), hydrates and starts watching.
+   * Flushes and refreshes asked for meanwhile wait for it; a failed load is tried again with growing waits.
+   */
+  hydrateAndWatch(): Promise<{ source: HydrateSource }> {
+    const running = this.firstLoadRun();
+    const settled = running.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.firstLoad = settled;
+    void settled.then(() => {
+      if (this.firstLoad === settled) this.firstLoad = null;
+    });
+    return running;
+  }
+
+  /** Waits for a first load in progress (its failure is handled there). */
+  private async afterFirstLoad(): Promise<void> {
+    while (this.firstLoad) await this.firstLoad;
+  }
+
+  private async firstLoadRun(): Promise<{ source: HydrateSource }> {
     const epoch = this.epoch;
     const stale = () => this.epoch !== epoch;
     let source: HydrateSource = 'empty';
@@ -172,6 +221,8 @@ export class SyncEngine {
         this.hydrate(copy ? copy.snapshot : createEmptySnapshot());
         this.lastSaved = null;
         this.startWatch();
+        // The retry loads and merges before it pushes anything (there is no `lastSaved`).
+        this.failed(error, 'Sync failed');
         throw error;
       }
       if (stale()) return { source };
@@ -194,17 +245,24 @@ export class SyncEngine {
             if (stale()) return { source: 'empty' };
           }
           source = 'merge';
-          this.statusOf().setError(`Synced ${changes} offline change(s). Server snapshot backed up.`);
+          const notice = `Synced ${changes} offline change(s). Server snapshot backed up.`;
+          const status = this.statusOf();
+          if (status.setNotice) status.setNotice(notice);
+          else status.setError(notice);
         } else {
           source = 'fs';
         }
       } else {
-        merged = mergeSnapshots(server, this.store.getState().snapshot).merged;
+        // A store not loaded yet holds only the edits made during this load, which the hydrate makes again over
+        // the loaded snapshot; merged as records, they would replace whole server records by near-empty ones.
+        const state = this.store.getState();
+        merged = state.hydrated ? mergeSnapshots(server, state.snapshot).merged : server;
         source = 'fs';
       }
 
       this.hydrate(merged);
       this.lastSaved = baselineAfterMerge(server, merged);
+      this.succeeded();
       await this.writeDeviceCopy();
       if (stale()) return { source };
       // Besides the device's wins and migrated records, a merge may leave records or markers that the server
@@ -258,7 +316,10 @@ export class SyncEngine {
     if (!this.onlineHandler) {
       this.onlineHandler = this.environment.subscribeToOnline((online) => {
         this.reloadBeforePush = true;
-        if (online) this.scheduleFlush();
+        if (!online) return;
+        // Back online: the next attempt now rather than after the remaining wait.
+        this.clearRetryTimer();
+        this.scheduleFlush();
       });
     }
   }
@@ -272,10 +333,54 @@ export class SyncEngine {
     this.clearFlushTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.flush().catch((error: unknown) => {
-        this.statusOf().setError(errorMessage(error) || 'Sync failed');
-      });
+      // A failure is shown and retried by the flush itself.
+      this.flush().catch(() => undefined);
     }, FLUSH_DEBOUNCE_MS);
+  }
+
+  // -------------------------------------------------------------------------------------------------------------
+  // Retries
+
+  /** Whether a failed attempt is waiting to be tried again. */
+  isRetrying(): boolean {
+    return this.retryTimer !== null;
+  }
+
+  private clearRetryTimer(): void {
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+  }
+
+  /**
+   * A load, flush or refresh failed: show it and try again after a wait that grows with each failure (1 s up to a
+   * minute). The next attempt loads and merges the server copy before it pushes, whatever failed. Nothing is
+   * retried once the engine was stopped, or in local-only mode.
+   */
+  private failed(error: unknown, fallback: string): void {
+    const message = errorMessage(error) || fallback;
+    const status = this.statusOf();
+    if (!this.unsubscribe || this.localOnly) {
+      status.setError(message);
+      return;
+    }
+    this.failures++;
+    this.reloadBeforePush = true;
+    this.clearRetryTimer();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.flush().catch(() => undefined);
+    }, retryDelay(this.failures));
+    if (status.setRetrying) status.setRetrying(message);
+    else status.setError(message);
+  }
+
+  /** A load or push succeeded: the waits start again from the shortest, and the feed opens if it is wanted. */
+  private succeeded(): void {
+    this.failures = 0;
+    this.clearRetryTimer();
+    if (this.realtimeWanted && this.unsubscribe) this.openChannel();
   }
 
   private clearFlushTimer(): void {
@@ -301,6 +406,7 @@ export class SyncEngine {
 
   /** Pushes what changed since `lastSaved`, one operation at a time. */
   async flush(): Promise<void> {
+    await this.afterFirstLoad();
     if (this.localOnly || !this.provider.isConnected() || !this.environment.isOnline()) return;
     if (this.running) {
       this.pending = true;
@@ -335,10 +441,16 @@ export class SyncEngine {
       this.lastSaved = stampsOf(pushed);
       // Changes made while the flush ran are not on the server yet: the store stays dirty for the next flush.
       if (this.store.getState().snapshot === pushed) this.store.getState().markClean();
-      const now = nowIso();
-      this.statusOf().setSaved(now);
-      if (!this.localOnly) this.recordLastSync(now);
+      this.succeeded();
+      if (!this.localOnly) {
+        const now = nowIso();
+        this.statusOf().setSaved(now);
+        this.recordLastSync(now);
+      }
       succeeded = true;
+    } catch (error) {
+      if (!stale()) this.failed(error, 'Sync failed');
+      throw error;
     } finally {
       this.running = false;
       this.runningDone = null;
@@ -399,13 +511,21 @@ export class SyncEngine {
 
   /** Loads, merges and hydrates the server copy; the hydrate schedules a flush of what the device won. */
   async refreshFromServer(): Promise<void> {
+    await this.afterFirstLoad();
     if (!this.provider.isConnected() || !this.environment.isOnline()) return;
     const epoch = this.epoch;
-    if (!(await this.loadAndMerge(epoch))) return;
+    try {
+      if (!(await this.loadAndMerge(epoch))) return;
+    } catch (error) {
+      if (this.epoch === epoch) this.failed(error, 'Realtime refresh failed');
+      throw error;
+    }
+    this.succeeded();
+    // In local-only mode nothing of the device's has reached the server: neither saved nor the last sync.
+    if (this.localOnly) return;
     const now = nowIso();
     this.statusOf().setSaved(now);
-    // In local-only mode nothing of the device's has reached the server: the last sync stays as it was.
-    if (!this.localOnly) this.recordLastSync(now);
+    this.recordLastSync(now);
   }
 
   /**
@@ -413,6 +533,7 @@ export class SyncEngine {
    * changes nothing and gives false.
    */
   async discardLocalAndPullFromServer(): Promise<boolean> {
+    await this.afterFirstLoad();
     if (!this.provider.isConnected() || !this.environment.isOnline()) return false;
     const epoch = this.epoch;
     this.clearFlushTimer();
@@ -444,35 +565,79 @@ export class SyncEngine {
     if (this.realtimeRefreshTimer !== null) clearTimeout(this.realtimeRefreshTimer);
     this.realtimeRefreshTimer = setTimeout(() => {
       this.realtimeRefreshTimer = null;
-      this.refreshFromServer().catch((error: unknown) => {
-        this.statusOf().setError(errorMessage(error) || 'Realtime refresh failed');
-      });
+      // A failure is shown and retried by the refresh itself.
+      this.refreshFromServer().catch(() => undefined);
     }, REALTIME_REFRESH_DEBOUNCE_MS);
   }
 
+  /** Opens the channel when it is wanted, a load has succeeded and the page is visible. */
   private openChannel(): void {
-    if (this.realtimeStop || !this.provider.subscribeToChanges) return;
-    this.realtimeStop = this.provider.subscribeToChanges(() => this.scheduleRealtimeRefresh());
+    const subscribe = this.provider.subscribeToChanges?.bind(this.provider);
+    if (this.realtimeStop || !subscribe || !this.realtimeWanted || this.lastSaved === null) return;
+    if (!this.environment.isVisible()) return;
+    this.clearFeedTimer();
+    const token = {};
+    this.channelToken = token;
+    this.realtimeStop = subscribe(
+      () => this.scheduleRealtimeRefresh(),
+      (status) => {
+        if (this.channelToken !== token) return;
+        if (status === 'SUBSCRIBED') {
+          this.feedFailures = 0;
+          if (this.feedMissed) {
+            this.feedMissed = false;
+            this.scheduleRealtimeRefresh();
+          }
+        } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
+          this.feedDropped();
+        }
+      },
+    );
+  }
+
+  /** The channel failed or closed by itself: close it and open a new one after a growing wait. */
+  private feedDropped(): void {
+    this.feedMissed = true;
+    this.closeChannel();
+    this.feedFailures++;
+    this.clearFeedTimer();
+    this.feedTimer = setTimeout(() => {
+      this.feedTimer = null;
+      this.openChannel();
+    }, retryDelay(this.feedFailures));
+  }
+
+  private clearFeedTimer(): void {
+    if (this.feedTimer !== null) {
+      clearTimeout(this.feedTimer);
+      this.feedTimer = null;
+    }
   }
 
   private closeChannel(): void {
     const close = this.realtimeStop;
     this.realtimeStop = null;
+    this.channelToken = null;
     close?.();
   }
 
-  /** Opens the change feed; it closes while the page is hidden and reopens with a refresh when it is shown. */
+  /**
+   * Opens the change feed, at once when a load has succeeded, else after the first one that does; it closes while
+   * the page is hidden and reopens with a refresh when it is shown.
+   */
   startRealtime(): void {
-    if (!this.provider.subscribeToChanges || this.realtimeStop || !this.provider.isConnected()) return;
+    if (!this.provider.subscribeToChanges || !this.provider.isConnected()) return;
+    this.realtimeWanted = true;
     this.openChannel();
     if (!this.visibilityUnsub) {
       this.visibilityUnsub = this.environment.subscribeToVisibility((visible) => {
         if (visible) {
           this.openChannel();
-          this.refreshFromServer().catch(() => {
-            // the next change event or edit tries again
-          });
+          // A refresh now; a pending retry is this one. Its failure is shown and retried by the refresh.
+          this.clearRetryTimer();
+          this.refreshFromServer().catch(() => undefined);
         } else {
+          this.clearFeedTimer();
           this.closeChannel();
         }
       });
@@ -480,6 +645,10 @@ export class SyncEngine {
   }
 
   stopRealtime(): void {
+    this.realtimeWanted = false;
+    this.feedMissed = false;
+    this.feedFailures = 0;
+    this.clearFeedTimer();
     this.closeChannel();
     if (this.realtimeRefreshTimer !== null) {
       clearTimeout(this.realtimeRefreshTimer);
@@ -529,12 +698,37 @@ export class SyncEngine {
     return !isEmptyPlan(this.plan(this.lastSaved));
   }
 
+  /**
+   * Whether the device copy holds changes that the server lacks, judged from the stored copy itself (the store may
+   * not have been loaded yet): the copy differs from what is known to be on the server, or nothing is known about
+   * the server and the copy holds anything. Takes what it compares with at once, so it can be asked just before
+   * `stop`; a copy that cannot be read counts as holding changes.
+   */
+  deviceCopyHasUnsyncedChanges(): Promise<boolean> {
+    const baseline = this.lastSaved;
+    const inStore = this.hasUnsyncedChanges();
+    const can = this.capabilities();
+    return (async () => {
+      if (inStore) return true;
+      let copy;
+      try {
+        copy = await this.writeAhead.read();
+      } catch {
+        return true;
+      }
+      if (!copy) return false;
+      return !isEmptyPlan(planPush(copy.snapshot, baseline, can));
+    })();
+  }
+
   /** Releases every subscription, listener and timer, and forgets `lastSaved`. */
   stop(): void {
     this.epoch++;
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.clearFlushTimer();
+    this.clearRetryTimer();
+    this.failures = 0;
     this.onlineHandler?.();
     this.onlineHandler = null;
     this.stopRealtime();

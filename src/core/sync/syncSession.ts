@@ -58,6 +58,8 @@ export class SyncSession {
   private signOutRequested = false;
   /** Local-only mode was switched on by the grace decision (and is switched off when the user leaves). */
   private graceLocalOnly = false;
+  /** The device-copy clean-up of the last stop; the next start waits for it. */
+  private settling: Promise<void> = Promise.resolve();
 
   readonly commands: SyncCommands;
 
@@ -87,6 +89,8 @@ export class SyncSession {
     const stale = () => this.generation !== generation;
     const engine = this.engine;
     try {
+      await this.settling;
+      if (stale()) return;
       if (userId !== readAgentOwnerId()) {
         // Another user's data, or nobody's: nothing of it may reach this user's planner.
         this.store.getState().reset();
@@ -117,10 +121,18 @@ export class SyncSession {
         this.graceLocalOnly = true;
       }
 
-      const { source } = await engine.hydrateAndWatch();
+      let source;
+      try {
+        ({ source } = await engine.hydrateAndWatch());
+      } catch (error) {
+        // The engine tries the load again by itself; the change feed opens once one succeeds.
+        if (!stale()) engine.startRealtime();
+        throw error;
+      }
       if (stale()) return;
       engine.startRealtime();
-      this.statusOf().setSaved(nowIso());
+      // In local-only mode nothing of this device's reaches the server: nothing counts as saved.
+      if (!engine.isLocalOnly()) this.statusOf().setSaved(nowIso());
 
       if (graceDue && source === 'merge' && days !== null) {
         // The last sync stays as it was until a choice succeeds, so the dialog returns on the next load.
@@ -134,7 +146,8 @@ export class SyncSession {
         }
       }
     } catch (error) {
-      if (!stale()) this.statusOf().setError(errorMessage(error) || 'Sync failed');
+      // A failure the engine retries is already shown as such.
+      if (!stale() && !engine.isRetrying()) this.statusOf().setError(errorMessage(error) || 'Sync failed');
     }
   }
 
@@ -143,29 +156,41 @@ export class SyncSession {
     this.signOutRequested = false;
     this.started = false;
     this.generation++;
-    // A sign-out nobody asked for (an expired or revoked session) keeps a device copy that holds changes the
-    // server lacks; the next sign-in of the same user merges it, another user's clears it.
-    const keepCopy = !requested && this.engine.hasUnsyncedChanges();
+    // A sign-out nobody asked for (a refused session refresh, a revoked session) keeps a device copy that holds
+    // changes the server lacks, and the owner with it: the next sign-in of the same user merges it, another
+    // user's clears it. The decision reads the stored copy, not the store, which may not be loaded yet.
+    const keepCopy = requested ? Promise.resolve(false) : this.engine.deviceCopyHasUnsyncedChanges();
     this.engine.stop();
     if (this.graceLocalOnly) {
       this.engine.setLocalOnly(false);
       this.graceLocalOnly = false;
     }
     this.statusOf().reset();
-    if (!keepCopy) {
-      this.writeAhead.remove().catch(() => {
-        // nothing more to do
-      });
-      clearLastSyncedAt();
-    }
     this.onGrace(null);
     this.store.getState().reset();
-    if (keepCopy) {
-      writeAgentMessages(null);
-      writeAgentContext(null);
-    } else {
+    writeAgentMessages(null);
+    writeAgentContext(null);
+    const clear = () => {
+      clearLastSyncedAt();
       clearAgentStorage();
-    }
+    };
+    if (requested) clear();
+    const previous = this.settling;
+    this.settling = (async () => {
+      await previous;
+      if (await keepCopy) return;
+      try {
+        await this.writeAhead.remove();
+      } catch {
+        // nothing more to do
+      }
+      if (!requested) clear();
+    })();
+  }
+
+  /** Settles when the device-copy clean-up of the last sign-out is done. */
+  settled(): Promise<void> {
+    return this.settling;
   }
 
   async choose(choice: SyncChoice): Promise<void> {

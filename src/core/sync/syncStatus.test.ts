@@ -46,10 +46,33 @@ describe('useSyncStatusStore', () => {
   it('reset returns to the initial values and keeps the actions working', () => {
     actions().setSaved('2025-03-01T10:00:00.000Z');
     actions().setError('boom');
+    actions().setNotice('Synced 2 offline change(s). Server snapshot backed up.');
     actions().reset();
-    expect(status()).toEqual({ ...INITIAL_SYNC_STATUS });
+    const { status: kind, error, lastSyncedAt, retrying, localOnly, notice } = useSyncStatusStore.getState();
+    expect({ status: kind, error, lastSyncedAt, retrying, localOnly, notice }).toEqual({ ...INITIAL_SYNC_STATUS });
     actions().setSaving();
     expect(status().status).toBe('saving');
+  });
+
+  it('keeps a notice through later saves and errors until it is dismissed', () => {
+    actions().setNotice('Synced 2 offline change(s). Server snapshot backed up.');
+    actions().setSaved('2025-03-01T10:00:00.000Z');
+    actions().setError('Failed to fetch');
+    expect(actions().notice).toBe('Synced 2 offline change(s). Server snapshot backed up.');
+    actions().dismissNotice();
+    expect(actions().notice).toBeNull();
+  });
+
+  it('marks a retried error until a save or another error replaces it', () => {
+    actions().setRetrying('Failed to fetch');
+    expect(actions()).toMatchObject({ status: 'error', error: 'Failed to fetch', retrying: true });
+    actions().setSaving();
+    expect(actions().retrying).toBe(true);
+    actions().setSaved('2025-03-01T10:00:00.000Z');
+    expect(actions().retrying).toBe(false);
+    actions().setRetrying('Failed to fetch');
+    actions().setError('WAL: quota exceeded');
+    expect(actions().retrying).toBe(false);
   });
 
   it('notifies subscribers only for the fields that changed', () => {

@@ -36,6 +36,7 @@ export class FakeProvider implements SyncEngineProvider {
   feedOpen = 0;
   feedClosed = 0;
   private feed: (() => void) | null = null;
+  private feedStatus: ((status: string) => void) | null = null;
 
   constructor(server?: PlannerSnapshot) {
     if (server) this.server = clone(server);
@@ -121,14 +122,23 @@ export class FakeProvider implements SyncEngineProvider {
     this.server.settings = clone(settings);
   }
 
-  subscribeToChanges(callback: () => void): () => void {
+  subscribeToChanges(callback: () => void, onStatus?: (status: string) => void): () => void {
     this.calls.push('subscribeToChanges');
     this.feedOpen++;
     this.feed = callback;
+    this.feedStatus = onStatus ?? null;
     return () => {
       this.feedClosed++;
-      if (this.feed === callback) this.feed = null;
+      if (this.feed === callback) {
+        this.feed = null;
+        this.feedStatus = null;
+      }
     };
+  }
+
+  /** Reports a channel state ("SUBSCRIBED", "CHANNEL_ERROR", …) to the open feed. */
+  emitStatus(status: string): void {
+    this.feedStatus?.(status);
   }
 
   /** Whether a change feed is open. */

@@ -1,0 +1,274 @@
+// Nothing stays stranded: failed loads, flushes and refreshes are tried again with growing waits, the change feed
+// opens once a load succeeds and reopens after it drops, and flushes and refreshes wait for the first load.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlannerStore } from '../store/plannerStore';
+import type { PlannerSnapshot } from '../model/types';
+import { SyncEngine, retryDelay } from './engine';
+import { useSyncStatusStore } from './syncStatus';
+import type { WriteAheadStorage } from './writeAheadCopy';
+import {
+  FakeEnvironment,
+  FakeProvider,
+  dayRecord,
+  drain,
+  freshDeviceDatabase,
+  gate,
+  snapshotWith,
+} from './testSupport';
+
+const T0 = '2026-03-10T09:00:00.000Z';
+const T1 = '2026-03-11T09:00:00.000Z';
+const NOW = '2026-03-20T09:00:00.000Z';
+const DAY = '2026-03-19';
+
+let provider: FakeProvider;
+let env: FakeEnvironment;
+let wal: WriteAheadStorage;
+let engine: SyncEngine;
+
+const store = () => usePlannerStore.getState();
+const status = () => useSyncStatusStore.getState();
+const loads = () => provider.callsOf('loadSnapshot').length;
+
+function setup(server?: PlannerSnapshot, walStorage: WriteAheadStorage = freshDeviceDatabase()): SyncEngine {
+  provider = new FakeProvider(server);
+  env = new FakeEnvironment();
+  wal = walStorage;
+  engine = new SyncEngine(provider, { writeAhead: wal, environment: env, recordLastSync: () => {} });
+  return engine;
+}
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await drain();
+}
+
+/** Loads fail while `failing` is set. */
+function failLoads(message = 'Failed to fetch') {
+  provider.loadError = new Error(message);
+  return () => {
+    provider.loadError = null;
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(NOW));
+  store().reset();
+  status().reset();
+});
+
+afterEach(() => {
+  engine?.stop();
+  vi.useRealTimers();
+});
+
+describe('retries', () => {
+  it('waits 1 s, 2 s, 4 s … up to a minute', () => {
+    expect([1, 2, 3, 4, 7, 8, 20].map(retryDelay)).toEqual([1000, 2000, 4000, 8000, 60_000, 60_000, 60_000]);
+  });
+
+  it('tries a failed first load again with growing waits while online, then opens the feed and pushes', async () => {
+    const storage = freshDeviceDatabase();
+    await storage.write(snapshotWith({ days: [dayRecord('2026-03-16', T1, { retro: 'offline edit' })] }));
+    setup(snapshotWith({ days: [dayRecord('2026-03-15', T0, { retro: 'server' })] }), storage);
+    const recover = failLoads();
+    await expect(engine.hydrateAndWatch()).rejects.toThrow('Failed to fetch');
+    engine.startRealtime();
+    expect(provider.feedIsOpen).toBe(false);
+    expect(status()).toMatchObject({ status: 'error', error: 'Failed to fetch', retrying: true });
+
+    await advance(999);
+    expect(loads()).toBe(1);
+    await advance(1);
+    expect(loads()).toBe(2);
+    await advance(1999);
+    expect(loads()).toBe(2);
+    await advance(1);
+    expect(loads()).toBe(3);
+
+    recover();
+    await advance(4000);
+    expect(provider.feedIsOpen).toBe(true);
+    // The retry merged the server copy before it pushed the device's edit.
+    expect(store().snapshot.dailyLogs['2026-03-15'].retro).toBe('server');
+    expect(provider.server.dailyLogs['2026-03-16'].retro).toBe('offline edit');
+    expect(status()).toMatchObject({ status: 'connected', retrying: false });
+  });
+
+  it('tries a failed flush again without a new edit, and a success resets the waits', async () => {
+    await setup().hydrateAndWatch();
+    let failing = true;
+    const save = provider.saveDaily.bind(provider);
+    provider.saveDaily = async (log) => {
+      if (failing) throw new Error('upstream timeout');
+      return save(log);
+    };
+    store().upsertDailyLog(DAY, { retro: 'one' });
+    await advance(500);
+    expect(status().retrying).toBe(true);
+    await advance(1000);
+    expect(provider.callsOf('saveDaily')).toHaveLength(0);
+    failing = false;
+    await advance(2000);
+    expect(provider.server.dailyLogs[DAY].retro).toBe('one');
+
+    // After the success the next failure waits 1 s again.
+    failing = true;
+    store().upsertDailyLog(DAY, { retro: 'two' });
+    await advance(500);
+    failing = false;
+    await advance(1000);
+    expect(provider.server.dailyLogs[DAY].retro).toBe('two');
+  });
+
+  it('tries a failed refresh again, and the "online" event tries at once', async () => {
+    await setup().hydrateAndWatch();
+    engine.startRealtime();
+    const recover = failLoads();
+    provider.emitChange();
+    await advance(600);
+    expect(status()).toMatchObject({ error: 'Failed to fetch', retrying: true });
+    const before = loads();
+    provider.server.dailyLogs[DAY] = dayRecord(DAY, T1, { retro: 'from elsewhere' });
+    recover();
+    env.setOnline(true);
+    await advance(500);
+    expect(loads()).toBe(before + 1);
+    expect(store().snapshot.dailyLogs[DAY].retro).toBe('from elsewhere');
+    expect(engine.isRetrying()).toBe(false);
+  });
+
+  it('a page becoming visible tries at once instead of waiting', async () => {
+    await setup().hydrateAndWatch();
+    engine.startRealtime();
+    const recover = failLoads();
+    await engine.refreshFromServer().catch(() => undefined);
+    await advance(1000);
+    await advance(2000);
+    expect(engine.isRetrying()).toBe(true);
+    recover();
+    env.setVisible(false);
+    env.setVisible(true);
+    await drain();
+    expect(engine.isRetrying()).toBe(false);
+    expect(status().retrying).toBe(false);
+  });
+
+  it('stops retrying once stopped, and never in local-only mode', async () => {
+    await setup().hydrateAndWatch();
+    engine.setLocalOnly(true);
+    failLoads();
+    await engine.refreshFromServer().catch(() => undefined);
+    expect(engine.isRetrying()).toBe(false);
+    engine.setLocalOnly(false);
+    await engine.refreshFromServer().catch(() => undefined);
+    expect(engine.isRetrying()).toBe(true);
+    engine.stop();
+    expect(engine.isRetrying()).toBe(false);
+    const before = loads();
+    await advance(120_000);
+    expect(loads()).toBe(before);
+  });
+});
+
+describe('the change feed', () => {
+  it('reopens after it drops, and refreshes once it is back to catch what it missed', async () => {
+    await setup().hydrateAndWatch();
+    engine.startRealtime();
+    provider.emitStatus('SUBSCRIBED');
+    const before = loads();
+    provider.emitStatus('CHANNEL_ERROR');
+    expect(provider.feedIsOpen).toBe(false);
+    await advance(1000);
+    expect(provider.feedIsOpen).toBe(true);
+    provider.emitStatus('TIMED_OUT');
+    await advance(1000);
+    expect(provider.feedIsOpen).toBe(false);
+    await advance(1000);
+    expect(provider.feedIsOpen).toBe(true);
+    provider.server.dailyLogs[DAY] = dayRecord(DAY, T1, { retro: 'missed event' });
+    provider.emitStatus('SUBSCRIBED');
+    await advance(600);
+    expect(loads()).toBe(before + 1);
+    expect(store().snapshot.dailyLogs[DAY].retro).toBe('missed event');
+  });
+
+  it('ignores the closing of a channel it closed itself', async () => {
+    await setup().hydrateAndWatch();
+    engine.startRealtime();
+    env.setVisible(false);
+    provider.emitStatus('CLOSED');
+    await advance(5000);
+    expect(provider.feedIsOpen).toBe(false);
+    expect(provider.feedOpen).toBe(1);
+  });
+});
+
+describe('the first load', () => {
+  it('holds a sync-now until it has read the device copy, so the copy is merged rather than overwritten', async () => {
+    const storage = freshDeviceDatabase();
+    await storage.write(snapshotWith({ days: [dayRecord('2026-03-16', T1, { retro: 'only on this device' })] }));
+    setup(snapshotWith({ days: [dayRecord('2026-03-15', T0)] }), storage);
+    const held = gate();
+    const load = provider.loadSnapshot.bind(provider);
+    provider.loadSnapshot = async () => {
+      await held.promise;
+      return load();
+    };
+    const first = engine.hydrateAndWatch();
+    const flushed = engine.flush();
+    const refreshed = engine.refreshFromServer();
+    await drain();
+    expect((await wal.read())?.snapshot.dailyLogs['2026-03-16']?.retro).toBe('only on this device');
+    held.release();
+    await first;
+    await flushed;
+    await refreshed;
+    await advance(500);
+    expect(store().snapshot.dailyLogs['2026-03-16'].retro).toBe('only on this device');
+    expect(provider.server.dailyLogs['2026-03-16'].retro).toBe('only on this device');
+    expect((await wal.read())?.snapshot.dailyLogs['2026-03-16']?.retro).toBe('only on this device');
+  });
+
+  it('keeps an edit made while it runs and pushes it', async () => {
+    setup(snapshotWith({ days: [dayRecord(DAY, T0, { retro: 'server', tasks: [] })] }));
+    const held = gate();
+    const load = provider.loadSnapshot.bind(provider);
+    provider.loadSnapshot = async () => {
+      await held.promise;
+      return load();
+    };
+    const first = engine.hydrateAndWatch();
+    store().upsertDailyLog(DAY, { mood: 3 } as never);
+    held.release();
+    await first;
+    await advance(500);
+    expect(store().snapshot.dailyLogs[DAY]).toMatchObject({ retro: 'server', mood: 3 });
+    expect(provider.server.dailyLogs[DAY]).toMatchObject({ retro: 'server', mood: 3 });
+  });
+
+  it('tells from the stored copy, before anything is loaded, that it holds changes the server lacks', async () => {
+    const storage = freshDeviceDatabase();
+    await storage.write(snapshotWith({ days: [dayRecord('2026-03-16', T1)] }));
+    setup(undefined, storage);
+    expect(store().hydrated).toBe(false);
+    expect(engine.hasUnsyncedChanges()).toBe(false);
+    expect(await engine.deviceCopyHasUnsyncedChanges()).toBe(true);
+    await engine.hydrateAndWatch();
+    await advance(500);
+    expect(await engine.deviceCopyHasUnsyncedChanges()).toBe(false);
+  });
+});
+
+describe('the status', () => {
+  it('shows nothing as saved in local-only mode, not even after a refresh', async () => {
+    await setup().hydrateAndWatch();
+    status().reset();
+    engine.setLocalOnly(true);
+    expect(status().localOnly).toBe(true);
+    store().upsertDailyLog(DAY, { retro: 'kept here' });
+    await engine.refreshFromServer();
+    expect(status().lastSyncedAt).toBeNull();
+  });
+});
