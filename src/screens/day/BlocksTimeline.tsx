@@ -15,7 +15,9 @@ import {
   HOURS,
   MINUTES_PER_CELL,
   newId,
+  nextTaskNumber,
   nowIso,
+  paletteColorForNumber,
   type AmbientCategory,
   type DailyLog,
   type Task,
@@ -23,7 +25,11 @@ import {
 import { useRoutineMap } from '../../core/read';
 import { useSettingsStore } from '../../core/settings';
 import { usePlannerStore } from '../../core/store';
-import { cx } from '../../ui';
+import { cx, type Box } from '../../ui';
+import { useNow } from '../frame';
+import { RoutineDialog } from '../shared/routineDialog';
+import { BlockPopover } from './BlockPopover';
+import { NewEntryDialog } from './NewEntryDialog';
 import {
   bandHeightPx,
   blockHeightPx,
@@ -39,10 +45,9 @@ import {
   type RhythmBlock,
 } from './blocksRules';
 import { applyCellWrites, dayCells, type CellWrite } from './cellWrites';
-import { DEFAULT_BLOCK_MINUTES, LAST_START_MINUTE, MINUTES_PER_DAY, formatClock12 } from './dayHelpers';
-import { createPlanTask, routineDropLength } from './dayTasks';
+import { DEFAULT_BLOCK_MINUTES, LAST_START_MINUTE, MINUTES_PER_DAY, formatClock12, formatClock24 } from './dayHelpers';
+import { createBlockTask, createPlanTask, routineDropLength, type EntryType, type NewEntryFields } from './dayTasks';
 import { DRAG_RHYTHM_MOVE, dropEffectFor, readDrop, type RhythmMovePayload } from './dragData';
-import { useNow } from '../frame';
 import type { OnDayPatch } from './useDayPatch';
 import styles from './BlocksTimeline.module.css';
 
@@ -50,10 +55,14 @@ export interface BlocksTimelineProps {
   daily: DailyLog;
   onPatch: OnDayPatch;
   modeToggle: ReactNode;
-  /** A click on free space at a minute. */
-  onCreateAt?: (minute: number) => void;
-  /** A double-click (or Enter) on a block. */
-  onEditBlock?: (block: RhythmBlock, task: Task, rect: DOMRect) => void;
+}
+
+interface EditedBlock {
+  taskNumber: number;
+  taskId: string;
+  start: number;
+  end: number;
+  rect: Box;
 }
 
 interface Resize {
@@ -73,7 +82,7 @@ interface PointerMove {
   minute: number;
 }
 
-export function BlocksTimeline({ daily, onPatch, modeToggle, onCreateAt, onEditBlock }: BlocksTimelineProps) {
+export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelineProps) {
   const ambientCategories = useSettingsStore((s) => s.ambientCategories);
   const categories = useSettingsStore((s) => s.categories);
   const highlight = useSettingsStore((s) => s.todayHighlightColor);
@@ -97,6 +106,9 @@ export function BlocksTimeline({ daily, onPatch, modeToggle, onCreateAt, onEditB
   const [indicator, setIndicator] = useState<number | null>(null);
   const [resize, setResize] = useState<Resize | null>(null);
   const [pointerMove, setPointerMove] = useState<PointerMove | null>(null);
+  const [pending, setPending] = useState<{ start: number } | null>(null);
+  const [edited, setEdited] = useState<EditedBlock | null>(null);
+  const [routineOpen, setRoutineOpen] = useState(false);
 
   const write = (writes: CellWrite[]) => applyCellWrites(usePlannerStore.getState(), date, writes);
   const minuteAt = (clientY: number) => minuteAtPointer(clientY, container.current?.getBoundingClientRect().top ?? 0);
@@ -227,7 +239,7 @@ export function BlocksTimeline({ daily, onPatch, modeToggle, onCreateAt, onEditB
         const start = Math.min(LAST_START_MINUTE, Math.max(0, block.startMin + step));
         write(moveBlock(block.startMin, block.endMin, start, block.taskNumber));
       }
-    } else if (e.key === 'Enter' && onEditBlock) {
+    } else if (e.key === 'Enter') {
       e.preventDefault();
       onEditBlock(block, task, e.currentTarget.getBoundingClientRect());
     }
@@ -235,8 +247,28 @@ export function BlocksTimeline({ daily, onPatch, modeToggle, onCreateAt, onEditB
 
   const onTimelineClick = (e: React.MouseEvent<HTMLDivElement>) => {
     if ((e.target as HTMLElement).closest('[data-block]')) return;
-    onCreateAt?.(minuteAt(e.clientY));
+    setPending({ start: minuteAt(e.clientY) });
   };
+
+  const onEditBlock = (block: RhythmBlock, task: Task, rect: DOMRect) =>
+    setEdited({ taskNumber: block.taskNumber, taskId: task.id, start: block.startMin, end: block.endMin, rect });
+
+  const onCreate = (type: EntryType, fields: NewEntryFields) => {
+    if (!pending) return;
+    const start = fields.plannedStartMin ?? pending.start;
+    const estimate = fields.estimateMinutes ?? DEFAULT_BLOCK_MINUTES;
+    const task = createBlockTask(type, fields, start, estimate, daily.tasks, categories, {
+      id: newId(),
+      stamp: nowIso(),
+    });
+    onPatch({ tasks: [...daily.tasks, task] });
+    write(paintMinutes(start, start + estimate, task.number));
+    setPending(null);
+  };
+
+  const editedTask = edited
+    ? daily.tasks.find((t) => t.id === edited.taskId && t.number === edited.taskNumber)
+    : undefined;
 
   const nowMinute = now.getHours() * 60 + now.getMinutes();
   const highlightStyle = { '--today-highlight': highlight } as CSSProperties;
@@ -312,7 +344,7 @@ export function BlocksTimeline({ daily, onPatch, modeToggle, onCreateAt, onEditB
                 onPointerMove={onBlockPointerMove}
                 onPointerUp={onBlockPointerUp}
                 onPointerCancel={onBlockPointerCancel}
-                onDoubleClick={(e) => onEditBlock?.(block, task, e.currentTarget.getBoundingClientRect())}
+                onDoubleClick={(e) => onEditBlock(block, task, e.currentTarget.getBoundingClientRect())}
                 onKeyDown={(e) => onBlockKeyDown(e, block, task)}
               >
                 <span className={styles.blockTitle}>{task.title}</span>
@@ -341,6 +373,48 @@ export function BlocksTimeline({ daily, onPatch, modeToggle, onCreateAt, onEditB
           )}
         </div>
       </div>
+
+      {pending && (
+        <NewEntryDialog
+          today={date}
+          defaultColor={paletteColorForNumber(nextTaskNumber(daily.tasks))}
+          defaultStartTime={formatClock24(pending.start)}
+          defaultEstimateMin={DEFAULT_BLOCK_MINUTES}
+          onClose={() => setPending(null)}
+          onCreate={onCreate}
+          onOpenRoutineConfigurator={() => {
+            setPending(null);
+            setRoutineOpen(true);
+          }}
+        />
+      )}
+      {routineOpen && <RoutineDialog defaultStartDate={date} onClose={() => setRoutineOpen(false)} />}
+      {edited && editedTask && (
+        <BlockPopover
+          taskTitle={editedTask.title}
+          taskColor={editedTask.color}
+          taskDescription={editedTask.description}
+          startMin={edited.start}
+          endMin={edited.end}
+          anchorRect={edited.rect}
+          onClose={() => setEdited(null)}
+          onChangeStart={(s) => {
+            write(moveBlock(edited.start, edited.end, s, edited.taskNumber));
+            setEdited({ ...edited, start: s, end: s + (edited.end - edited.start) });
+          }}
+          onChangeEnd={(e) => {
+            write(resizeBlock(edited.start, edited.end, e, edited.taskNumber));
+            setEdited({ ...edited, end: e });
+          }}
+          onChangeDescription={(text) =>
+            usePlannerStore.getState().updateTask(date, edited.taskId, { description: text })
+          }
+          onDelete={() => {
+            write(paintMinutes(edited.start, edited.end, null));
+            setEdited(null);
+          }}
+        />
+      )}
     </section>
   );
 }

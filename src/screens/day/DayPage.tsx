@@ -4,7 +4,7 @@ import { dayTabOf } from '../../app/dayTab';
 import { addDays, todayKey, type DateKey } from '../../core/dates';
 import { useDay } from '../../core/read';
 import { Button, IconButton } from '../../ui';
-import { ViewShell } from '../frame';
+import { SettingsGearButton, ViewShell } from '../frame';
 import { ChevronIcon } from '../shared/routineDialog';
 import { DAY_TABS, dayHeaderLabel, dayPath, isValidDateKey, weekOrdinalLabel, type DayTabKey } from './dayHelpers';
 import { ThoughtsTab } from './ThoughtsTab';
@@ -87,7 +87,12 @@ function DayView({ date, tab }: { date: DateKey; tab: DayTabKey }) {
   const daily = useDay(date);
   const onPatch = useDayPatch(date);
   return (
-    <ViewShell fullHeight title={<DayTitle date={date} tab={tab} />} subNav={<DaySectionNav date={date} tab={tab} />}>
+    <ViewShell
+      fullHeight
+      title={<DayTitle date={date} tab={tab} />}
+      subNav={<DaySectionNav date={date} tab={tab} />}
+      actions={<SettingsGearButton />}
+    >
       <div className={styles.body}>
         {tab === 'work' ? <WorkTab daily={daily} onPatch={onPatch} /> : <ThoughtsTab daily={daily} onPatch={onPatch} />}
       </div>
