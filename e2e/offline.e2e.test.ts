@@ -4,16 +4,18 @@
 //
 // The page registers the worker only for a signed-in user; these builds carry no backend settings (the
 // configuration screen shows), so the tests register the built "/sw.js" themselves, with the scope the page uses.
-import { createReadStream } from 'node:fs';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentTypeFor, startLoopbackServer, stopLoopbackServer, type LoopbackServer } from '../desktop/src/loopback';
+import { startLoopbackServer, stopLoopbackServer, type LoopbackServer } from '../desktop/src/loopback';
+import { listenOn } from '../server/local-backend/listen';
+import { StaticSite } from '../server/local-backend/static';
 import { DESKTOP_CLEANUP_RELOAD_KEY } from '../src/pwa/desktopCleanup';
 import { launchChromium, trustCertificateArg } from './chromium';
 
@@ -26,25 +28,18 @@ interface StaticServer {
   requests: string[];
 }
 
-/** Serves the built folder over HTTP on 127.0.0.1; every path that names no file gets index.html. */
+/** Serves the built folder over HTTP on 127.0.0.1 as `npm start` does, noting every path asked for. */
 async function startStaticServer(root: string): Promise<StaticServer> {
   const requests: string[] = [];
-  const server = createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    requests.push(pathname);
-    let file = path.join(root, 'index.html');
-    try {
-      const candidate = path.resolve(root, `.${decodeURIComponent(pathname)}`);
-      if (candidate.startsWith(root + path.sep) && statSync(candidate).isFile()) file = candidate;
-    } catch {
-      // no such file: the application page
-    }
-    res.writeHead(200, { 'Content-Type': contentTypeFor(file), 'Cache-Control': 'no-cache' });
-    createReadStream(file).pipe(res);
+  const site = new StaticSite(root);
+  const app = new Hono();
+  app.all('*', (c) => {
+    requests.push(new URL(c.req.url).pathname);
+    return site.serve(c);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, server, requests };
+  const server = createServer(getRequestListener(app.fetch));
+  const { url } = await listenOn(server, 0, '127.0.0.1');
+  return { origin: url, server, requests };
 }
 
 function stopStaticServer(s: StaticServer | undefined): Promise<void> {
@@ -116,6 +111,10 @@ describe('offline delivery in Chromium', () => {
       await appRendered(page);
       await registerWorker(page);
       expect((await workerState(page)).caches.some((name) => name.includes('precache'))).toBe(true);
+      // Filling the precache took the scripts and styles the page had just loaded from the HTTP cache.
+      const assets = web!.requests.filter((p) => p.startsWith('/assets/'));
+      expect(assets.some((p) => /^\/assets\/index-.*\.js$/.test(p))).toBe(true);
+      expect(assets.filter((p, i) => assets.indexOf(p) !== i)).toEqual([]);
 
       await stopStaticServer(web);
       await context.setOffline(true);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { botCheckUrlPattern, HOLIDAYS_SCRIPT_PATTERN } from './workerRules';
+import { botCheckUrlPattern, HASHED_ASSET_PATTERN, HOLIDAYS_SCRIPT_PATTERN } from './workerRules';
 
 describe('botCheckUrlPattern', () => {
   it.each([
@@ -43,6 +43,23 @@ interface Handler {
   options?: { cacheName?: string; plugins?: unknown[] };
   boundTo?: string;
 }
+
+describe('HASHED_ASSET_PATTERN', () => {
+  it.each([
+    ['assets/index-CO-yX3oR.js', true],
+    ['assets/vendor-react-D6nzt8_h.js', true],
+    ['assets/inter-cyrillic-ext-400-normal-DQukG94-.woff', true],
+    ['assets/index-DD9xaafy.css', true],
+    ['assets/app.js', false],
+    ['assets/index-short.js', false],
+    ['assets/sub/index-CO-yX3oR.js', false],
+    ['/assets/index-CO-yX3oR.js', false],
+    ['workbox-f51bf729.js', false],
+    ['index.html', false],
+  ])('%s → %s', (url, expected) => {
+    expect(HASHED_ASSET_PATTERN.test(url)).toBe(expected);
+  });
+});
 
 interface Recorded {
   skipWaiting: number;
@@ -152,11 +169,17 @@ describe('generated offline worker', () => {
     expect(precached.filter((u) => /\.(woff2?|ttf)$/.test(u))).toEqual([]);
   });
 
-  it('revisions the files without a content hash only', () => {
+  it('revisions the files without a content hash only, and every built asset carries one', () => {
+    // An asset without a revision is fetched for the precache through the HTTP cache, where the page's own
+    // download of it already is; one with a revision would be downloaded again.
     for (const entry of worker.precache) {
-      if (entry.url.startsWith('assets/')) expect(entry.revision, entry.url).toBeNull();
+      if (HASHED_ASSET_PATTERN.test(entry.url)) expect(entry.revision, entry.url).toBeNull();
       else expect(entry.revision, entry.url).toMatch(/^[0-9a-f]{32}$/);
     }
+    const assets = files.filter((f) => f.startsWith('assets/'));
+    expect(assets.length).toBeGreaterThan(5);
+    expect(assets.filter((f) => !HASHED_ASSET_PATTERN.test(f))).toEqual([]);
+    expect(worker.precache.filter((e) => e.url.startsWith('assets/') && e.revision !== null)).toEqual([]);
   });
 
   it('takes over at once, claims the pages and drops earlier precaches', () => {

@@ -1,7 +1,8 @@
 // Build-time rules of the offline worker and the web application manifest, read by vite.config.ts.
 // Runs in Node during the build: no browser code here.
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
-import { DEFAULT_TURNSTILE_SCRIPT_HOST } from '../core/auth/config';
+// With its extension: vite.config.ts loads this file, and the config loader resolves no extension-less import.
+import { DEFAULT_TURNSTILE_SCRIPT_HOST } from '../core/auth/config.ts';
 
 export const HOLIDAYS_CACHE = 'vendor-holidays';
 export const HOLIDAYS_CACHE_MAX_ENTRIES = 2;
@@ -23,6 +24,13 @@ export const WEB_FONTS_CACHE_MAX_AGE_SECONDS = 31_536_000;
  * fetched instead. Same-origin only: the pattern does not match from the start of an address.
  */
 export const WEB_FONT_FILE_PATTERN = /\/assets\/[^/]+\.woff2?$/;
+
+/**
+ * A built file whose name carries its content hash ("assets/<name>-<8 characters>.<ext>"), relative to the site's
+ * root. Such a file never changes under its name: the worker takes it without a revision (so its precache may be
+ * filled from the browser's HTTP cache) and the servers let browsers keep it for a year.
+ */
+export const HASHED_ASSET_PATTERN = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -87,8 +95,9 @@ export function offlineWorkerOptions(settings: OfflineWorkerBuildSettings = {}):
       cleanupOutdatedCaches: true,
       globPatterns: ['**/*.{html,js,css,png,svg}'],
       globIgnores: ['**/node_modules/**', 'favicon.svg', 'assets/vendor-holidays-*.js', 'assets/holidays-*.js'],
-      // Hashed file names need no revision.
-      dontCacheBustURLsMatching: /^assets\//,
+      // Hashed file names need no revision, and are fetched for the precache without bypassing the HTTP cache:
+      // the page has just loaded them, so installing the worker downloads them no second time.
+      dontCacheBustURLsMatching: HASHED_ASSET_PATTERN,
       navigateFallback: 'index.html',
       runtimeCaching: [
         {
