@@ -16,6 +16,7 @@ const SIGN_OUT = KO_DICTIONARY['common.signOut'];
 const HOME_CARD = KO_DICTIONARY['view.year.title'];
 /** Built pages show their own title instead of the placeholder's page name. */
 const BUILT_PAGE_HEADINGS: Record<string, string> = {
+  StatsOverviewPage: '2026-03-02 week',
   HomePage: 'Tavrel Planner',
   RoutinesPage: KO_DICTIONARY['view.routines.title'],
   ProjectListPage: KO_DICTIONARY['view.project.title'],
@@ -144,7 +145,7 @@ describe('the planner served by npm start', () => {
         ['/routines', 'RoutinesPage'],
         ['/project', 'ProjectListPage'],
         ['/project/p1', 'ProjectDetailPage'],
-        ['/stats?period=week&date=2026-03-04', 'StatsOverviewPage', 'period: week'],
+        ['/stats?period=week&date=2026-03-04', 'StatsOverviewPage'],
         ['/settings/template', 'TemplateSettingsPage'],
         ['/settings/calendars?google=connected', 'CalendarsSettingsPage', 'google: connected'],
         ['/settings/account', 'AccountSettingsPage'],

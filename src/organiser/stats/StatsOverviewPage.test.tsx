@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { MemoryRouter, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultSettings, type DailyLog } from '../../core/model';
+import { usePlannerStore } from '../../core/store';
+import { dayRecord, routineRecord, taskRecord } from '../../testing/records';
+import { StatsOverviewPage } from './StatsOverviewPage';
+
+vi.mock('../../screens/frame', () => ({
+  SettingsGearButton: () => null,
+  ViewShell: ({ title, children }: Record<string, React.ReactNode>) => (
+    <div>
+      <h1>{title}</h1>
+      {children}
+    </div>
+  ),
+}));
+
+const T = '2026-01-01T00:00:00.000Z';
+
+function painted(day: DailyLog, hour: number, cells: number, value: number): DailyLog {
+  const blocks = day.timeBlocks.map((b) => ({ ...b, progress: [...b.progress] }));
+  for (let i = 0; i < cells; i++) blocks[hour + Math.floor(i / 12)].progress[i % 12] = value;
+  return { ...day, timeBlocks: blocks };
+}
+
+function seed() {
+  const days = [
+    painted(
+      dayRecord('2026-03-02', T, {
+        tasks: [
+          taskRecord('a', 1, T, { color: '#FECACA', done: true }),
+          taskRecord('b', 2, T, { color: '#BBF7D0', done: true }),
+          taskRecord('c', 3, T, { color: '#123456' }),
+        ],
+        mood: { morning: 4, evening: 5 },
+        sleep: { bedtime: '23:00', wakeTime: '07:00' },
+        completedRoutines: ['walk'],
+      }),
+      9,
+      18,
+      1,
+    ),
+    painted(dayRecord('2026-03-03', T, { tasks: [taskRecord('d', 1, T, { color: '#BBF7D0' })] }), 10, 6, 1),
+  ];
+  usePlannerStore.getState().hydrate({
+    schemaVersion: 3,
+    yearlyPlans: {},
+    monthlyPlans: {},
+    weeklyPlans: {},
+    dailyLogs: Object.fromEntries(days.map((d) => [d.date, d])),
+    projects: {},
+    projectRootOrder: [],
+    routines: { walk: routineRecord('walk', T, { title: 'Walk', startDate: '2026-03-01', endDate: '2026-03-04' }) },
+    settings: { ...defaultSettings(), colorCategories: { '#FECACA': 'Work', '#BBF7D0': 'Health' } },
+  });
+}
+
+let location = '';
+function Where() {
+  const l = useLocation();
+  location = l.pathname + l.search;
+  return null;
+}
+
+const show = (at: string) =>
+  render(
+    <MemoryRouter initialEntries={[at]}>
+      <StatsOverviewPage />
+      <Where />
+    </MemoryRouter>,
+  );
+
+const section = (name: string) => screen.getByRole('region', { name });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 18, 12));
+  seed();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('StatsOverviewPage', () => {
+  it('shows the month summary tiles, legends and charts with their names', () => {
+    show('/stats?period=month&date=2026-03');
+    expect(screen.getByText('March 2026')).toBeTruthy();
+    const task = section('Task');
+    expect(within(task).getByText('50% of 4 tasks marked done')).toBeTruthy();
+    const tiles = Array.from(task.querySelectorAll('[class*="tile"]'))
+      .filter((el) => el.children.length === 2)
+      .map((el) => Array.from(el.children).map((c) => c.textContent));
+    expect(tiles.map(([, v]) => v)).toEqual(['2', '50%', '2', '2h']);
+    const rows = within(task)
+      .getAllByRole('row')
+      .slice(1)
+      .map((r) => Array.from(r.querySelectorAll('td')).map((c) => c.textContent));
+    expect(rows).toEqual([
+      ['', 'Work', '1h 30m', '3m / day', '75%'],
+      ['', 'Health', '30m', '1m / day', '25%'],
+    ]);
+    expect(within(task).getByRole('img', { name: 'Hours per task category' })).toBeTruthy();
+    const routine = section('Routine');
+    expect(within(routine).getByText('25% of 4 scheduled routine-days completed')).toBeTruthy();
+    expect(within(routine).getAllByRole('row')[1].textContent).toBe('Walk1/40.0 / day100%');
+    expect(within(section('Mood')).getByText('4.5')).toBeTruthy();
+    expect(within(section('Mood')).getByText('1 / 31 points tracked')).toBeTruthy();
+    expect(within(section('Sleep')).getByText('8h – 8h range · 1 / 31 points')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Sleep hours scatter plot' })).toBeTruthy();
+    // The current month, addressed by its default, offers no "Today".
+    expect(screen.queryByRole('button', { name: /Today|오늘/ })).toBeNull();
+  });
+
+  it('steps periods, switches the period from the first day and returns to today', () => {
+    show('/stats?period=month&date=2025-03');
+    fireEvent.click(screen.getByRole('tab', { name: /Week|주/ }));
+    expect(location).toBe('/stats?period=week&date=2025-02-24');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(location).toBe('/stats?period=week&date=2025-03-03');
+    fireEvent.click(screen.getByRole('button', { name: /Today|오늘/ }));
+    expect(location).toBe('/stats?period=week&date=2026-03-16');
+    fireEvent.click(screen.getByRole('tab', { name: /Year|연/ }));
+    expect(location).toBe('/stats?period=year&date=2026');
+    expect(screen.getByRole('tab', { name: /Year|연/ }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('shows empty texts for a period without records', () => {
+    show('/stats?period=year&date=2020');
+    const task = section('Task');
+    expect(within(task).queryByRole('table')).toBeNull();
+    expect(within(section('Routine')).getAllByText('No routines scheduled this period')).toHaveLength(2);
+    expect(within(section('Mood')).getByText('No mood tracked')).toBeTruthy();
+    expect(within(section('Mood')).getByText('—')).toBeTruthy();
+  });
+});
