@@ -117,4 +117,44 @@ describe('AuthBootstrap', () => {
     act(() => auth.emit('SIGNED_OUT', null));
     expect(useAuthStore.getState().user).toBe(first);
   });
+
+  // Reopened offline an hour after the last use: the access token has expired, the client cannot refresh it and
+  // reports no session, but the device still holds it. That is not a sign-out.
+  it('keeps the user signed in when an expired session cannot be refreshed offline, until a refused refresh', async () => {
+    const expired = { ...session('u1', 'a@x.io'), expires_at: Math.floor(Date.now() / 1000) - 3600 };
+    localStorage.setItem('sb-projref-auth-token', JSON.stringify(expired));
+    auth.getSession.mockImplementation(() => new Promise(() => {}));
+    render(<AuthBootstrap />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SESSION_RESTORE_TIMEOUT_MS);
+    });
+    expect(useAuthStore.getState()).toMatchObject({ user: { id: 'u1' }, loading: false });
+
+    act(() => auth.emit('INITIAL_SESSION', null));
+    expect(useAuthStore.getState().user).toMatchObject({ id: 'u1' });
+
+    // Back online: the session is asked for, which renews the token; the refreshed session arrives as an event.
+    auth.getSession.mockResolvedValue({ data: { session: session('u1', 'a@x.io') }, error: null });
+    const asked = auth.getSession.mock.calls.length;
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(auth.getSession.mock.calls.length).toBe(asked + 1);
+    act(() => auth.emit('TOKEN_REFRESHED', session('u1', 'a@x.io')));
+    expect(useAuthStore.getState().session?.access_token).toBe('at-u1');
+
+    // A refused refresh removes the stored session and signs out.
+    localStorage.removeItem('sb-projref-auth-token');
+    act(() => auth.emit('SIGNED_OUT', null));
+    expect(useAuthStore.getState().user).toBeNull();
+  });
+
+  it('signs out on SIGNED_OUT even while the device still holds a session', async () => {
+    localStorage.setItem('sb-projref-auth-token', JSON.stringify(session('u1', 'a@x.io')));
+    auth.getSession.mockResolvedValueOnce({ data: { session: session('u1', 'a@x.io') }, error: null });
+    render(<AuthBootstrap />);
+    await flush();
+    act(() => auth.emit('SIGNED_OUT', null));
+    expect(useAuthStore.getState().user).toBeNull();
+  });
 });

@@ -38,15 +38,34 @@ export function AuthBootstrap({ children }: { children?: ReactNode }) {
       .then(({ data, error }) => answer(() => (error ? readCachedSession() : (data?.session ?? null))))
       .catch(() => answer(readCachedSession));
 
-    const { data } = client.auth.onAuthStateChange((_event, session) => {
+    const { data } = client.auth.onAuthStateChange((event, session) => {
       if (unmounted) return;
+      // No session while the device still holds one is a refresh that could not reach the backend (an expired
+      // access token offline): the user stays signed in on the device's data, and the client refreshes once the
+      // network is back. A refused refresh removes the stored session and signs out.
+      if (!session && event !== 'SIGNED_OUT' && readCachedSession()) return;
       useAuthStore.getState().setSession(session ?? null);
     });
+
+    // Back online or shown again: ask for the session, which renews an expired access token with the refresh token.
+    const renew = () => {
+      if (unmounted || !useAuthStore.getState().user) return;
+      client.auth.getSession().catch(() => {
+        // the client's own refresh tries again
+      });
+    };
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') renew();
+    };
+    window.addEventListener('online', renew);
+    document.addEventListener('visibilitychange', onVisible);
 
     return () => {
       unmounted = true;
       clearTimeout(timer);
       data?.subscription?.unsubscribe();
+      window.removeEventListener('online', renew);
+      document.removeEventListener('visibilitychange', onVisible);
     };
   }, []);
 
