@@ -151,3 +151,47 @@ describe('Dialog', () => {
     expect(onDialogClose).toHaveBeenCalledTimes(1);
   });
 });
+
+it('keeps a menu open under the dialog it opened, and Escape closes the dialog first', async () => {
+  const onMenuClose = vi.fn();
+  function MenuWithConfirm() {
+    const ref = useRef<HTMLButtonElement>(null);
+    const [menu, setMenu] = useState(false);
+    const [confirm, setConfirm] = useState(false);
+    return (
+      <>
+        <button type="button" ref={ref} onClick={() => setMenu((o) => !o)}>
+          More
+        </button>
+        <Popover
+          open={menu}
+          anchorRef={ref}
+          label="Menu"
+          onClose={() => {
+            onMenuClose();
+            setMenu(false);
+          }}
+        >
+          <button type="button" onClick={() => setConfirm(true)}>
+            Delete…
+          </button>
+          <Dialog open={confirm} title="Delete it?" onClose={() => setConfirm(false)}>
+            <button type="button">Keep</button>
+          </Dialog>
+        </Popover>
+      </>
+    );
+  }
+  const user = userEvent.setup();
+  render(<MenuWithConfirm />);
+  await user.click(screen.getByRole('button', { name: 'More' }));
+  await user.click(screen.getByRole('button', { name: 'Delete…' }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await user.click(screen.getByRole('button', { name: 'Keep' }));
+  expect(onMenuClose).not.toHaveBeenCalled();
+
+  await user.keyboard('{Escape}');
+  expect(screen.queryByRole('dialog', { name: 'Delete it?' })).toBeNull();
+  expect(screen.getByRole('dialog', { name: 'Menu' })).toBeTruthy();
+  expect(onMenuClose).not.toHaveBeenCalled();
+});

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -12,6 +13,7 @@ import { createPortal } from 'react-dom';
 import { cx } from './classNames';
 import { focusableWithin } from './keyboard';
 import { LayerContext, useLayerContainer } from './layer';
+import { isTopLayer, pushLayer } from './layerStack';
 import styles from './Dialog.module.css';
 
 export interface DialogProps {
@@ -82,6 +84,11 @@ function OpenDialog({
 }: DialogProps) {
   const container = useLayerContainer();
   const [layer, setLayer] = useState<HTMLDivElement | null>(null);
+  const layerRef = useRef<HTMLDivElement | null>(null);
+  const setLayerElement = useCallback((element: HTMLDivElement | null) => {
+    layerRef.current = element;
+    setLayer(element);
+  }, []);
   const panelRef = useRef<HTMLDivElement>(null);
   const pressStartedOnBackdrop = useRef(false);
   const base = useId();
@@ -104,10 +111,12 @@ function OpenDialog({
   }, []);
 
   useEffect(() => lockPageScroll(), []);
+  useLayoutEffect(() => pushLayer(layerRef), []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
-      if (!event.defaultPrevented && onClose) {
+      // Escape belongs to the top layer: a popover or dialog opened from this one closes first.
+      if (!event.defaultPrevented && onClose && isTopLayer(layerRef)) {
         event.preventDefault();
         onClose();
       }
@@ -136,7 +145,7 @@ function OpenDialog({
 
   return createPortal(
     <div
-      ref={setLayer}
+      ref={setLayerElement}
       className={cx(styles.layer, blocking && styles.blocking)}
       onKeyDown={onKeyDown}
       onPointerDown={(event) => {

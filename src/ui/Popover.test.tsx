@@ -132,3 +132,65 @@ describe('Popover', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('popovers opened on top of each other', () => {
+  function Stacked({ onOuterClose }: { onOuterClose: () => void }) {
+    const outerRef = useRef<HTMLButtonElement>(null);
+    const innerRef = useRef<HTMLButtonElement>(null);
+    const [outer, setOuter] = useState(false);
+    const [inner, setInner] = useState(false);
+    return (
+      <>
+        <button type="button" ref={outerRef} onClick={() => setOuter((o) => !o)}>
+          Task
+        </button>
+        <Popover
+          open={outer}
+          anchorRef={outerRef}
+          label="Task"
+          onClose={() => {
+            onOuterClose();
+            setOuter(false);
+          }}
+        >
+          <button type="button" ref={innerRef} onClick={() => setInner((o) => !o)}>
+            Colour
+          </button>
+          <Popover open={inner} anchorRef={innerRef} label="Colours" onClose={() => setInner(false)}>
+            <button type="button">Red</button>
+          </Popover>
+        </Popover>
+      </>
+    );
+  }
+
+  it('keeps the first open while the second is used, and Escape closes the top one first', async () => {
+    const onOuterClose = vi.fn();
+    const user = userEvent.setup();
+    render(<Stacked onOuterClose={onOuterClose} />);
+    await user.click(screen.getByRole('button', { name: 'Task' }));
+    await user.click(screen.getByRole('button', { name: 'Colour' }));
+    await armed();
+
+    await user.click(screen.getByRole('button', { name: 'Red' }));
+    expect(screen.getByRole('dialog', { name: 'Task' })).toBeTruthy();
+    expect(onOuterClose).not.toHaveBeenCalled();
+
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog', { name: 'Colours' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Task' })).toBeTruthy();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog', { name: 'Task' })).toBeNull();
+    expect(onOuterClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes both on a press outside both', async () => {
+    const user = userEvent.setup();
+    render(<Stacked onOuterClose={() => {}} />);
+    await user.click(screen.getByRole('button', { name: 'Task' }));
+    await user.click(screen.getByRole('button', { name: 'Colour' }));
+    await armed();
+    fireEvent.pointerDown(document.body);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

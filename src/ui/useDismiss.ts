@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { isInsideLaterLayer, isTopLayer, pushLayer } from './layerStack';
 
 export interface DismissOptions {
   /** Listen at all (default true). */
@@ -37,9 +38,10 @@ export function useDismiss(
   useEffect(() => {
     if (!enabled) return;
     const present = () => ref.current !== null && ref.current.isConnected;
+    const popLayer = pushLayer(ref);
 
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !present()) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || !present() || !isTopLayer(ref)) return;
       event.preventDefault();
       latest.current.onClose();
     };
@@ -48,7 +50,7 @@ export function useDismiss(
       if (!element || !element.isConnected) return;
       const target = event.target;
       if (target instanceof Node) {
-        if (element.contains(target)) return;
+        if (element.contains(target) || isInsideLaterLayer(ref, target)) return;
         if (latest.current.exclude?.some((other) => other.current?.contains(target))) return;
       }
       latest.current.onClose();
@@ -62,6 +64,7 @@ export function useDismiss(
     if (onScroll) document.addEventListener('scroll', onScrollOrResize, true);
     if (onResize) window.addEventListener('resize', onScrollOrResize);
     return () => {
+      popLayer();
       window.clearTimeout(timer);
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('pointerdown', onPointerDown, true);
