@@ -9,3 +9,4 @@ export * from './useSync';
 export * from './SyncProvider';
 export * from './OfflineGraceDialog';
 export * from './CompatGate';
+export * from './projectTree';

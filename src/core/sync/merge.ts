@@ -25,6 +25,7 @@ import type {
   Tombstone,
   TrackedSettingsKey,
 } from '../model';
+import { repairProjectTree } from './projectTree';
 
 export { TOMBSTONE_RETENTION_DAYS };
 
@@ -471,7 +472,8 @@ type RecordMapKey = 'dailyLogs' | 'projects' | 'routines';
 /**
  * Merges the server's snapshot with the device's (in this order). The result starts as a copy of the server's;
  * plans, days, projects, routines and settings fields take the device's copy only where it is strictly newer;
- * then the union of both sides' tombstones is applied and pruned to the 60-day retention.
+ * then the union of both sides' tombstones is applied and pruned to the 60-day retention, and the project tree is
+ * made consistent again (a child listed once by its parent; a child whose parent is gone a root).
  */
 export function mergeSnapshots(server: PlannerSnapshot, local: PlannerSnapshot): MergeResult {
   const cutoff = retentionCutoffMs(Date.now());
@@ -529,6 +531,7 @@ export function mergeSnapshots(server: PlannerSnapshot, local: PlannerSnapshot):
   const index = tombstones.length > 0 ? indexOf(merged) : undefined;
   for (const t of tombstones) if (applyTombstoneWith(merged, t, index)) deletedCount++;
   merged.tombstones = pruneWith(tombstones, cutoff);
+  repairProjectTree(merged.projects);
 
   return { merged, newCount, localWinCount, deletedCount };
 }
