@@ -1,9 +1,9 @@
 // `npm start` and `npm run dev`: the planner with its local backend on this machine.
 //
-// `npm start` (serve mode): opens or creates the local backend's data folder, starts the backend, builds the web
-// application configured for it (the backend's address is the served origin, its public key is this install's,
-// the bot check is the backend's local stand-in) and serves the built pages, the backend and /api together on
-// one origin.
+// `npm start` (serve mode): opens or creates the local backend's data folder, builds the web application
+// configured for it (the backend's address is the served origin, its public key is this install's, the bot check
+// is the backend's local stand-in), then starts the backend serving the built pages, the backend and /api together
+// on one origin. Nothing listens before the build is complete, so no request meets a missing or stale page.
 //
 // `npm run dev` (dev mode): the same backend on a free port of its own, and Vite's development server in front,
 // configured for that backend and passing /api through to it.
@@ -11,12 +11,14 @@
 // Settings (environment): PORT (8787 for start, 5173 for dev), HOST (127.0.0.1), DATA_DIR (.data),
 // OUT_DIR (the built pages; <DATA_DIR>/web).
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { LOCAL_BOTCHECK_BASE } from './local-backend/botcheck';
 import {
   DEFAULT_DATA_DIR,
+  readAnonKey,
   startLocalBackend,
   type LocalBackend,
   type LocalBackendOptions,
@@ -69,6 +71,60 @@ export interface StartOptions {
   logLevel?: 'info' | 'warn' | 'error' | 'silent';
   /** Passed through to the local backend (server functions, bot-check mode …). */
   backend?: Omit<LocalBackendOptions, 'port' | 'host' | 'dataDir' | 'staticDir'>;
+  /** Told each step as it begins ("Building the web app…"), for a console to show. */
+  onStep?: (message: string) => void;
+  /** Builds the web application (Vite's production build unless given). */
+  buildWebApp?: (build: WebBuild) => Promise<void>;
+}
+
+export interface WebBuild {
+  outDir: string;
+  /** The build settings, VITE_SUPABASE_URL and the rest. */
+  env: Record<string, string>;
+  logLevel: 'info' | 'warn' | 'error' | 'silent';
+}
+
+/** Vite's production build of the application with the given settings. */
+export async function viteBuild({ outDir, env, logLevel }: WebBuild): Promise<void> {
+  await withEnv(env, () =>
+    build({
+      root: PROJECT_ROOT,
+      configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+      mode: 'production',
+      logLevel,
+      build: { outDir, emptyOutDir: true },
+    }),
+  );
+}
+
+/** The address a server listening on host:port has (as the backend states it). */
+function originOf(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * The port to serve on: a free one for 0, else the given one once it is known to be free — so a port already in
+ * use is reported at once, not after the build. (Between this check and the backend's listening another program
+ * could take the port; the backend's start then fails with that error.)
+ */
+export async function claimablePort(port: number, host: string): Promise<number> {
+  const probe = net.createServer();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen({ port, host, exclusive: true }, () => resolve());
+    });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`Port ${port} on ${host} is in use by another program; set PORT to another port`, {
+        cause: err,
+      });
+    }
+    throw err;
+  }
+  const bound = (probe.address() as net.AddressInfo).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return bound;
 }
 
 export interface RunningPlanner {
@@ -78,32 +134,30 @@ export interface RunningPlanner {
   close(): Promise<void>;
 }
 
-/** Serve mode: backend, a build configured for it, and both served on one origin. */
+/** Serve mode: a build configured for the backend, then the backend serving it, both on one origin. */
 export async function startPlanner(options: StartOptions = {}): Promise<RunningPlanner> {
+  const step = options.onStep ?? (() => {});
+  const host = options.host ?? '127.0.0.1';
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const outDir = path.resolve(options.outDir ?? path.join(dataDir, 'web'));
-  // The backend serves from this folder as soon as it listens; the build fills it in place.
+  const port = await claimablePort(options.port ?? DEFAULT_START_PORT, host);
+  const url = originOf(host, port);
+  // The install's public key (made with its secrets on the first start) goes into the build.
+  const anonKey = readAnonKey(dataDir);
+
+  step('Building the web app…');
   fs.mkdirSync(outDir, { recursive: true });
-  const backend = await startLocalBackend({
-    ...options.backend,
-    port: options.port ?? DEFAULT_START_PORT,
-    host: options.host ?? '127.0.0.1',
-    dataDir,
-    staticDir: outDir,
+  await (options.buildWebApp ?? viteBuild)({
+    outDir,
+    env: webBuildEnv(url, anonKey),
+    logLevel: options.logLevel ?? 'info',
   });
-  try {
-    await withEnv(webBuildEnv(backend.url, backend.anonKey), () =>
-      build({
-        root: PROJECT_ROOT,
-        configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
-        mode: 'production',
-        logLevel: options.logLevel ?? 'info',
-        build: { outDir, emptyOutDir: true },
-      }),
-    );
-  } catch (err) {
+
+  step('Starting the local backend…');
+  const backend = await startLocalBackend({ ...options.backend, port, host, dataDir, staticDir: outDir });
+  if (backend.url !== url) {
     await backend.close();
-    throw err;
+    throw new Error(`the backend listens at ${backend.url}, but the build was made for ${url}`);
   }
   return { url: backend.url, backend, close: () => backend.close() };
 }
@@ -114,7 +168,9 @@ export interface RunningDevPlanner extends RunningPlanner {
 
 /** Dev mode: the backend on a free port, Vite's development server configured for it in front. */
 export async function startDevPlanner(options: StartOptions = {}): Promise<RunningDevPlanner> {
+  const step = options.onStep ?? (() => {});
   const host = options.host ?? '127.0.0.1';
+  step('Starting the local backend…');
   const backend = await startLocalBackend({
     ...options.backend,
     port: 0,
@@ -125,6 +181,7 @@ export async function startDevPlanner(options: StartOptions = {}): Promise<Runni
   try {
     // The development server reads the settings when it starts and again on every restart: they stay set.
     Object.assign(process.env, webBuildEnv(backend.url, backend.anonKey));
+    step('Starting the development server…');
     vite = await createServer({
       root: PROJECT_ROOT,
       configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
@@ -170,6 +227,9 @@ async function main(): Promise<void> {
     host: env.HOST || undefined,
     dataDir: env.DATA_DIR || undefined,
     outDir: env.OUT_DIR || undefined,
+    // Steps are told here; Vite says only what needs attention.
+    logLevel: 'warn',
+    onStep: (message) => console.log(message),
   };
   const running = dev ? await startDevPlanner(options) : await startPlanner(options);
   console.log('');
