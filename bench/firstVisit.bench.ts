@@ -5,10 +5,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { OutputAsset, OutputChunk, RollupOutput } from 'rollup';
 import { build } from 'vite';
 import { PROJECT_ROOT } from '../server/start';
 import { printTable } from './harness';
+
+/** The parts of a build output chunk read here. */
+interface OutputChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  modules: Record<string, unknown>;
+}
+type BuildOutput = { output: Array<OutputChunk | { type: 'asset' }> };
 
 const GOAL_BYTES = 250 * 1024;
 const HOME_PAGE_SOURCE = path.join('src', 'screens', 'home', 'HomePage.tsx');
@@ -18,12 +28,11 @@ const HEAVY = [
   ['holiday data', /[\\/]node_modules[\\/](date-holidays|date-holidays-parser)[\\/]/],
 ] as const;
 
-function chunksOf(output: RollupOutput | RollupOutput[]): Map<string, OutputChunk> {
+function chunksOf(output: BuildOutput | BuildOutput[]): Map<string, OutputChunk> {
   const outputs = Array.isArray(output) ? output : [output];
   const chunks = new Map<string, OutputChunk>();
   for (const o of outputs) {
-    for (const item of o.output as Array<OutputChunk | OutputAsset>)
-      if (item.type === 'chunk') chunks.set(item.fileName, item);
+    for (const item of o.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
   }
   return chunks;
 }
@@ -47,7 +56,7 @@ export async function run(): Promise<void> {
       mode: 'production',
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true },
-    })) as RollupOutput | RollupOutput[];
+    })) as unknown as BuildOutput | BuildOutput[];
     const chunks = chunksOf(output);
     // The page's one entry (the build starts at index.html).
     const entry = [...chunks.values()].find((c) => c.isEntry);
