@@ -115,15 +115,17 @@ export function AmbientCategoryRow({ ambient, onOpenPalette, onCommitLabel, onRe
           </button>
         </>
       )}
-      {ambient.isSleep ? (
-        <span className={styles.tag} aria-label="Protected" title="Sleep can't be removed">
-          default
-        </span>
-      ) : (
-        <button type="button" className={styles.remove} aria-label={`Remove ${ambient.label}`} onClick={onRemove}>
-          ✕
-        </button>
-      )}
+      <span className={styles.end}>
+        {ambient.isSleep ? (
+          <span className={styles.tag} aria-label="Protected" title="Sleep can't be removed">
+            default
+          </span>
+        ) : (
+          <button type="button" className={styles.remove} aria-label={`Remove ${ambient.label}`} onClick={onRemove}>
+            ✕
+          </button>
+        )}
+      </span>
     </li>
   );
 }
