@@ -16,6 +16,7 @@ const SIGN_OUT = KO_DICTIONARY['common.signOut'];
 const HOME_CARD = KO_DICTIONARY['view.year.title'];
 /** Built pages show their own title instead of the placeholder's page name. */
 const BUILT_PAGE_HEADINGS: Record<string, string> = {
+  TemplateSettingsPage: KO_DICTIONARY['view.journalTemplate.title'],
   StatsOverviewPage: '2026-03-02 week',
   HomePage: 'Tavrel Planner',
   RoutinesPage: KO_DICTIONARY['view.routines.title'],

@@ -74,7 +74,6 @@ describe('route table', () => {
     ['/year', 'YearPage', { year: '—' }],
     ['/month/2026/3', 'MonthPage', { year: '2026', month: '3' }],
     ['/week/2026-03-04', 'WeekPage', { date: '2026-03-04' }],
-    ['/settings/template#ambient-categories', 'TemplateSettingsPage', {}],
     ['/settings/calendars?google=connected', 'CalendarsSettingsPage', { google: 'connected' }],
     ['/settings/account', 'AccountSettingsPage', {}],
     ['/settings/ai', 'AiSettingsPage', {}],
@@ -128,6 +127,11 @@ describe('route table', () => {
   it('/stats?period=month&date=2026-03-01 shows the built page', async () => {
     renderAt('/stats?period=month&date=2026-03-01');
     expect((await heading()).textContent).toContain('March 2026');
+  });
+
+  it('/settings/template#ambient-categories shows the built page', async () => {
+    renderAt('/settings/template#ambient-categories');
+    expect((await heading()).textContent).toBe(translate(getCurrentLanguage(), 'view.journalTemplate.title'));
   });
 
   it.each(['/nowhere', '/day/2026-03-04/work/extra', '/project/a/b', '/settings', '/prototype/day/other'])(
