@@ -1,5 +1,5 @@
 // The task popover: edit a task's fields (each change reported at once) or move it to another day.
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type RefObject } from 'react';
 import { addDays, type DateKey } from '../../core/dates';
 import { PRIORITIES, PRIORITY_STYLES, taskPriority, type Task, type TaskPriority } from '../../core/model';
 import { carryOverDays } from '../../core/rules';
@@ -202,6 +202,8 @@ export function TaskPopover({ anchorRect, task, fromDate, onClose, onMove, onDel
 
 export interface TaskColorPopoverProps {
   anchor: Box;
+  /** The control that opened it: a second press on it closes the popover instead of reopening it. */
+  anchorRef?: RefObject<HTMLElement | null>;
   palette: readonly string[];
   currentColor: string;
   colorCategories: Record<string, string>;
@@ -212,6 +214,7 @@ export interface TaskColorPopoverProps {
 
 export function TaskColorPopover({
   anchor,
+  anchorRef,
   palette,
   currentColor,
   colorCategories,
@@ -220,7 +223,16 @@ export function TaskColorPopover({
   onClose,
 }: TaskColorPopoverProps) {
   return (
-    <Popover open onClose={onClose} anchorRect={anchor} offset={4} label="Pick colour" closeOnScroll closeOnResize>
+    <Popover
+      open
+      onClose={onClose}
+      anchorRect={anchor}
+      anchorRef={anchorRef}
+      offset={4}
+      label="Pick colour"
+      closeOnScroll
+      closeOnResize
+    >
       <div className={styles.colorList}>
         {palette.map((color) => {
           const label = Object.prototype.hasOwnProperty.call(colorCategories, color) ? colorCategories[color] : '';
