@@ -199,3 +199,22 @@ describe('dialogs driven by the keyboard alone', () => {
     ]);
   });
 });
+
+describe('Korean input', () => {
+  it('an Enter that ends an input-method composition does not commit a rename; the next Enter does', async () => {
+    const page = await open('colors');
+    const input = page.getByRole('textbox', { name: 'Label for #BAE6FD' });
+    await input.click();
+    await page.keyboard.press('End');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: '한', selectionStart: 1, selectionEnd: 1 });
+    await page.keyboard.press('Enter');
+    expect(await input.inputValue()).toBe('Deep work한');
+    // Still a pending rename: nothing was stored.
+    expect(await page.getByRole('button', { name: 'Update label' }).count()).toBe(1);
+    await cdp.send('Input.insertText', { text: '한' });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('button', { name: 'Update label' }).count()).toBe(0);
+    expect(await input.inputValue()).toBe('Deep work한');
+  });
+});
