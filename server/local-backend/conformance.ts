@@ -21,6 +21,14 @@ export function conformanceSuitePath(): string {
   return path.resolve(REPO_ROOT, process.env.CONFORMANCE_SUITE ?? '../shared/conformance/backend-client.test.mjs');
 }
 
+/** The one-line notice for a machine without the suite: where it was looked for, and how to name another place. */
+export function missingSuiteNotice(suite = conformanceSuitePath()): string {
+  const where = process.env.CONFORMANCE_SUITE
+    ? '(the CONFORMANCE_SUITE setting)'
+    : '(the shared folder beside the repository; CONFORMANCE_SUITE names another file)';
+  return `The backend conformance suite is not on this machine: looked for ${suite} ${where}.`;
+}
+
 export type ConformanceDb = 'pglite' | 'postgres';
 
 export interface ConformanceResult {
@@ -32,7 +40,7 @@ export interface ConformanceResult {
 
 export async function runConformance(db: ConformanceDb, opts: { inherit?: boolean } = {}): Promise<ConformanceResult> {
   const suite = conformanceSuitePath();
-  if (!fs.existsSync(suite)) throw new Error(`conformance suite not found at ${suite}`);
+  if (!fs.existsSync(suite)) throw new Error(missingSuiteNotice(suite));
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `local-backend-conformance-${db}-`));
   let cluster: PgCluster | null = null;
   try {
@@ -64,6 +72,10 @@ export async function runConformance(db: ConformanceDb, opts: { inherit?: boolea
 }
 
 async function main(): Promise<void> {
+  if (!fs.existsSync(conformanceSuitePath())) {
+    console.error(missingSuiteNotice());
+    process.exit(1);
+  }
   const i = process.argv.indexOf('--db');
   const which = i >= 0 ? process.argv[i + 1] : 'both';
   const dbs: ConformanceDb[] = which === 'both' ? ['pglite', 'postgres'] : [which as ConformanceDb];
