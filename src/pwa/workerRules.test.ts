@@ -165,7 +165,8 @@ describe('generated offline worker', () => {
     expect(precached.some((u) => /^assets\/index-.*\.js$/.test(u))).toBe(true);
     expect(precached.some((u) => /^assets\/.*\.css$/.test(u))).toBe(true);
     expect(new Set(precached).size).toBe(precached.length);
-    // Font files are fetched and kept one by one, never precached.
+    // The self-served fonts are built files, fetched piece by piece as text needs them and never precached.
+    expect(files.filter((f) => /^assets\/noto-sans-kr-\d+-400-normal-.*\.woff2$/.test(f)).length).toBeGreaterThan(100);
     expect(precached.filter((u) => /\.(woff2?|ttf)$/.test(u))).toEqual([]);
   });
 
@@ -188,9 +189,9 @@ describe('generated offline worker', () => {
     expect(worker.cleanupOutdatedCaches).toBe(1);
   });
 
-  it('answers navigations with the precached application page and has the three runtime rules', () => {
-    expect(worker.routes).toHaveLength(4);
-    const [navigation, holidays, fonts, botCheck] = worker.routes;
+  it('answers navigations with the precached application page and has the two runtime rules', () => {
+    expect(worker.routes).toHaveLength(3);
+    const [navigation, holidays, botCheck] = worker.routes;
     expect(navigation).toEqual({ matcher: 'navigation', handler: { kind: 'precached', boundTo: 'index.html' } });
 
     const holidayChunk = files.find((f) => f.startsWith('assets/vendor-holidays-'))!;
@@ -202,20 +203,6 @@ describe('generated offline worker', () => {
     expect(holidays.handler.options?.plugins?.[0]).toMatchObject({
       kind: 'ExpirationPlugin',
       options: { maxEntries: 2, maxAgeSeconds: 7_776_000 },
-    });
-
-    const fontFiles = files.filter((f) => /\.woff2?$/.test(f));
-    expect(fontFiles.length).toBeGreaterThan(100);
-    for (const file of [fontFiles[0], fontFiles[fontFiles.length - 1]]) {
-      expect((fonts.matcher as RegExp).test(`https://planner.example/${file}`), file).toBe(true);
-    }
-    expect((fonts.matcher as RegExp).test('https://planner.example/assets/index-Ab12.js')).toBe(false);
-    expect(fonts.method).toBe('GET');
-    expect(fonts.handler.kind).toBe('CacheFirst');
-    expect(fonts.handler.options?.cacheName).toBe('web-fonts');
-    expect(fonts.handler.options?.plugins?.[0]).toMatchObject({
-      kind: 'ExpirationPlugin',
-      options: { maxEntries: 250, maxAgeSeconds: 31_536_000 },
     });
 
     expect(botCheck.method).toBe('GET');

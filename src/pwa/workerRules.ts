@@ -14,17 +14,6 @@ export const HOLIDAYS_CACHE_MAX_AGE_SECONDS = 7_776_000;
  */
 export const HOLIDAYS_SCRIPT_PATTERN = /\/assets\/(?:vendor-)?holidays-[^/]*\.js$/;
 
-export const WEB_FONTS_CACHE = 'web-fonts';
-export const WEB_FONTS_CACHE_MAX_ENTRIES = 250;
-export const WEB_FONTS_CACHE_MAX_AGE_SECONDS = 31_536_000;
-
-/**
- * The font files the app serves itself. They stay out of the precache (the Korean face alone comes in a few
- * hundred Unicode-range pieces, of which a page fetches only the ones its text needs) and are kept as they are
- * fetched instead. Same-origin only: the pattern does not match from the start of an address.
- */
-export const WEB_FONT_FILE_PATTERN = /\/assets\/[^/]+\.woff2?$/;
-
 /**
  * A built file whose name carries its content hash ("assets/<name>-<8 characters>.<ext>"), relative to the site's
  * root. Such a file never changes under its name: the worker takes it without a revision (so its precache may be
@@ -109,18 +98,6 @@ export function offlineWorkerOptions(settings: OfflineWorkerBuildSettings = {}):
             expiration: {
               maxEntries: HOLIDAYS_CACHE_MAX_ENTRIES,
               maxAgeSeconds: HOLIDAYS_CACHE_MAX_AGE_SECONDS,
-            },
-          },
-        },
-        {
-          urlPattern: WEB_FONT_FILE_PATTERN,
-          method: 'GET',
-          handler: 'CacheFirst',
-          options: {
-            cacheName: WEB_FONTS_CACHE,
-            expiration: {
-              maxEntries: WEB_FONTS_CACHE_MAX_ENTRIES,
-              maxAgeSeconds: WEB_FONTS_CACHE_MAX_AGE_SECONDS,
             },
           },
         },
