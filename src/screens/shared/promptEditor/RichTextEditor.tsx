@@ -1,5 +1,5 @@
 import { EditorContent, useEditor, useEditorState, type Editor } from '@tiptap/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { cx } from '../../../ui';
 import { answerOfHtml, promptEditorExtensions } from './extensions';
 import styles from './PromptEditor.module.css';
@@ -34,10 +34,11 @@ export function RichTextEditor({
     latest.current = { onChange, onReady };
   });
 
-  const editor = useEditor({
-    extensions: promptEditorExtensions(),
-    content: value ?? '',
-    editorProps: {
+  // Options that stay the same object while their inputs do, so a re-render does not reconfigure the editor.
+  const [extensions] = useState(promptEditorExtensions);
+  const [initialContent] = useState(() => value ?? '');
+  const editorProps = useMemo(
+    () => ({
       attributes: {
         'aria-label': ariaLabel || 'Rich text editor',
         'aria-multiline': 'true',
@@ -45,7 +46,13 @@ export function RichTextEditor({
         class: cx(styles.surface, bodyClassName),
         ...(placeholder ? { 'data-placeholder': placeholder } : {}),
       },
-    },
+    }),
+    [ariaLabel, bodyClassName, placeholder],
+  );
+  const editor = useEditor({
+    extensions,
+    content: initialContent,
+    editorProps,
     onUpdate: ({ editor: changed }) => latest.current.onChange(answerOfHtml(changed.getHTML())),
   });
 
