@@ -1,6 +1,7 @@
 // The Work tab: Today's Plan, the day's rhythm and the routines column, left to right (stacked when narrow).
 import type { DailyLog } from '../../core/model';
 import { RhythmColumn } from './RhythmColumn';
+import { RoutinesColumn } from './RoutinesColumn';
 import { TodaysPlanColumn } from './TodaysPlanColumn';
 import type { OnDayPatch } from './useDayPatch';
 import styles from './WorkTab.module.css';
@@ -13,6 +14,9 @@ export function WorkTab({ daily, onPatch }: { daily: DailyLog; onPatch: OnDayPat
       </div>
       <div className={styles.rhythm}>
         <RhythmColumn daily={daily} onPatch={onPatch} />
+      </div>
+      <div className={styles.column}>
+        <RoutinesColumn daily={daily} onPatch={onPatch} />
       </div>
     </div>
   );
