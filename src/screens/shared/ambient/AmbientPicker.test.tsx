@@ -131,4 +131,20 @@ describe('AmbientPicker', () => {
     expect(ambients()[1].color).toBe('#F59E0B');
     expect(screen.queryByRole('dialog', { name: 'Colours' })).toBeNull();
   });
+
+  it('is driven by the keyboard: the chosen item takes the focus, arrows move, Enter picks, focus returns', async () => {
+    const user = userEvent.setup();
+    render(<AmbientPicker />);
+    const picker = screen.getByRole('button', { name: 'Change fill mode' });
+    picker.focus();
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(screen.getByRole('menuitemradio', { name: /Commute/ }));
+    await user.keyboard('{ArrowDown}');
+    expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Edit categories…' }));
+    await user.keyboard('{ArrowDown}');
+    expect(document.activeElement).toBe(screen.getByRole('menuitemradio', { name: /Sleep/ }));
+    await user.keyboard('{Enter}');
+    expect(usePlannerStore.getState().snapshot.settings.selectedAmbientId).toBe('sleep');
+    expect(document.activeElement).toBe(picker);
+  });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { AmbientCategory } from '../../../core/model/types';
 import { useSettingsStore } from '../../../core/settings';
@@ -85,6 +85,29 @@ export function AmbientFillMenu({
   const container = useLayerContainer();
   useDismiss(ref, onClose, { onScroll: true, exclude: toggleRef ? [toggleRef] : undefined });
   const position = fillMenuPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
+
+  // The focus goes to the chosen item on open and back to the opening control on close; arrows move between items.
+  useEffect(() => {
+    const panel = ref.current;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    (
+      panel?.querySelector<HTMLElement>('[aria-checked="true"]') ?? panel?.querySelector<HTMLElement>('button')
+    )?.focus();
+    return () => {
+      const active = document.activeElement;
+      const inside = !active || active === document.body || (panel !== null && panel.contains(active));
+      if (inside && before?.isConnected) before.focus();
+    };
+  }, []);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const items = Array.from(ref.current?.querySelectorAll<HTMLElement>('button') ?? []);
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const step = event.key === 'ArrowDown' ? 1 : -1;
+    event.preventDefault();
+    items[(at + step + items.length) % items.length]?.focus();
+  };
+
   return createPortal(
     <div
       ref={ref}
@@ -92,6 +115,7 @@ export function AmbientFillMenu({
       style={{ top: position.top, left: position.left }}
       role="menu"
       aria-label="Fill"
+      onKeyDown={onKeyDown}
     >
       {ambients.map((a) => (
         <button

@@ -12,6 +12,8 @@ export interface FormattingButtonProps {
 export function FormattingButton({ editor }: FormattingButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
   const [anchor, setAnchor] = useState<AnchorRect | null>(null);
+  // Opened from the keyboard (a click without a pointer), the popover takes the focus so its controls can be reached.
+  const [byKeyboard, setByKeyboard] = useState(false);
   return (
     <>
       <button
@@ -29,13 +31,20 @@ export function FormattingButton({ editor }: FormattingButtonProps) {
             return;
           }
           const r = event.currentTarget.getBoundingClientRect();
+          setByKeyboard(event.detail === 0);
           setAnchor({ top: r.top, bottom: r.bottom, left: r.left });
         }}
       >
         ⚙
       </button>
       {anchor && editor && (
-        <FormattingPopover anchor={anchor} editor={editor} onClose={() => setAnchor(null)} toggleRef={ref} />
+        <FormattingPopover
+          anchor={anchor}
+          editor={editor}
+          onClose={() => setAnchor(null)}
+          toggleRef={ref}
+          autoFocus={byKeyboard}
+        />
       )}
     </>
   );

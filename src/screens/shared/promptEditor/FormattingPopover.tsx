@@ -1,5 +1,5 @@
 import { useEditorState, type Editor } from '@tiptap/react';
-import { useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
+import { useEffect, useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { cx, useDismiss } from '../../../ui';
 import { useLayerContainer } from '../../../ui/layer';
@@ -13,6 +13,8 @@ export interface FormattingPopoverProps {
   onClose: () => void;
   /** The button that opened the popover: its presses toggle the popover instead of counting as outside. */
   toggleRef?: RefObject<Element | null>;
+  /** Move the focus to the first control on open (when opened from the keyboard); it goes back on close. */
+  autoFocus?: boolean;
 }
 
 /** Presses on the popover's controls keep the editor's focus and selection. */
@@ -41,10 +43,23 @@ function formatStateOf(editor: Editor): FormatState {
   };
 }
 
-export function FormattingPopover({ anchor, editor, onClose, toggleRef }: FormattingPopoverProps) {
+export function FormattingPopover({ anchor, editor, onClose, toggleRef, autoFocus = false }: FormattingPopoverProps) {
   const ref = useRef<HTMLDivElement>(null);
   const container = useLayerContainer();
   useDismiss(ref, onClose, { onScroll: true, onResize: true, exclude: toggleRef ? [toggleRef] : undefined });
+  useEffect(() => {
+    if (!autoFocus) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const panel = ref.current;
+    panel?.querySelector<HTMLElement>(`.${styles.tool}`)?.focus();
+    return () => {
+      const active = document.activeElement;
+      const inside = !active || active === document.body || (panel !== null && panel.contains(active));
+      if (inside && before?.isConnected) before.focus();
+    };
+    // Only on open and close.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const state = useEditorState({ editor, selector: ({ editor: e }) => formatStateOf(e) });
   const position = formattingPopoverPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
 

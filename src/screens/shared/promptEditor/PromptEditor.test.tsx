@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Editor } from '@tiptap/react';
 import { useState } from 'react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PROMPT_EDITOR_FONTS } from './formats';
 import { PromptEditor } from './PromptEditor';
@@ -190,5 +191,17 @@ describe('PromptEditor with its formatting popover', () => {
     fireEvent.click(gear);
     fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog', { name: 'Formatting' })).toBeNull();
+  });
+
+  it('opened from the keyboard, the popover takes the focus and gives it back on Escape', async () => {
+    const user = userEvent.setup();
+    render(<Harness initial="<p>x</p>" spy={vi.fn()} />);
+    const gear = await screen.findByRole('button', { name: 'Formatting' });
+    gear.focus();
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Bold' }));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog', { name: 'Formatting' })).toBeNull();
+    expect(document.activeElement).toBe(gear);
   });
 });
