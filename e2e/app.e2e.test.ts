@@ -131,6 +131,33 @@ describe('the planner served by npm start', () => {
     }
   }, 60_000);
 
+  it('shows the page of the address at a signed-in start with no loading state of its own', async () => {
+    const { context, page } = await newPage();
+    try {
+      await signUp(page);
+      // Counts the loading states put into the page: the one of the session restore may show, the lazy page's
+      // (which, once shown, stays for a minimum time) must not.
+      await context.addInitScript(() => {
+        const counter = window as unknown as { loadingStates: number };
+        counter.loadingStates = 0;
+        new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of record.addedNodes) {
+              if (node instanceof Element && (node.matches('.app-loading') || node.querySelector('.app-loading'))) {
+                counter.loadingStates++;
+              }
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(`${planner.url}/terms`);
+      await heading(page, 'TermsPage').waitFor();
+      expect(await page.evaluate(() => (window as unknown as { loadingStates: number }).loadingStates)).toBeLessThan(2);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+
   it('answers every route of the table on a fresh load', async () => {
     const { context, page } = await newPage();
     try {
