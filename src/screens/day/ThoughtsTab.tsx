@@ -4,6 +4,7 @@ import { promptKind, type DailyLog } from '../../core/model';
 import { useSettingsStore } from '../../core/settings';
 import { MoodTrackerPanel } from './MoodTrackerPanel';
 import { PromptColumn, RetroPromptsColumn } from './PromptColumn';
+import { SleepPanel } from './SleepPanel';
 import type { OnDayPatch } from './useDayPatch';
 import styles from './ThoughtsTab.module.css';
 
@@ -15,6 +16,7 @@ export function ThoughtsTab({ daily, onPatch }: { daily: DailyLog; onPatch: OnDa
     <div className={styles.thoughts}>
       <div className={styles.upper}>
         <MoodTrackerPanel daily={daily} onPatch={onPatch} />
+        <SleepPanel daily={daily} onPatch={onPatch} />
       </div>
       <div className={styles.lower}>
         <section className={styles.panel} aria-label="Reflection prompts">
