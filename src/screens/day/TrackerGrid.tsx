@@ -13,6 +13,7 @@ import {
 import { useSettingsStore } from '../../core/settings';
 import { usePlannerStore } from '../../core/store';
 import { cx } from '../../ui';
+import { AmbientPicker } from '../shared/ambient';
 import { applyCellWrites, dayCells } from './cellWrites';
 import {
   hourRowTitle,
@@ -76,7 +77,6 @@ export const TrackerCell = memo(function TrackerCell({
 export interface TrackerGridProps {
   daily: DailyLog;
   activeTask: Task | null;
-  header?: React.ReactNode;
 }
 
 const KEY_STEPS: Record<string, number> = {
@@ -86,7 +86,7 @@ const KEY_STEPS: Record<string, number> = {
   ArrowDown: CELLS_PER_HOUR,
 };
 
-export function TrackerGrid({ daily, activeTask, header }: TrackerGridProps) {
+export function TrackerGrid({ daily, activeTask }: TrackerGridProps) {
   const ambientCategories = useSettingsStore((s) => s.ambientCategories);
   const selectedAmbientId = useSettingsStore((s) => s.selectedAmbientId);
   const highlight = useSettingsStore((s) => s.todayHighlightColor);
@@ -137,7 +137,7 @@ export function TrackerGrid({ daily, activeTask, header }: TrackerGridProps) {
     <div className={styles.tracker}>
       <div className={styles.strip}>
         <span className={styles.hint}>5-min granularity · shift+click for a range</span>
-        {header}
+        <AmbientPicker />
       </div>
       <div
         className={styles.grid}
