@@ -57,13 +57,15 @@ describe('Dialog', () => {
     const close = screen.getByRole('button', { name: 'Close' });
     const name = screen.getByRole('textbox', { name: 'Name' });
     const done = screen.getByRole('button', { name: 'Done' });
-    expect(document.activeElement).toBe(close);
-
-    await user.tab();
     expect(document.activeElement).toBe(name);
+
     await user.tab();
     expect(document.activeElement).toBe(done);
     await user.tab();
+    expect(document.activeElement).toBe(close);
+    await user.tab();
+    expect(document.activeElement).toBe(name);
+    await user.tab({ shift: true });
     expect(document.activeElement).toBe(close);
     await user.tab({ shift: true });
     expect(document.activeElement).toBe(done);

@@ -29,7 +29,8 @@ export interface DialogProps {
   description?: ReactNode;
   /** "alertdialog" for dialogs that interrupt with something urgent. */
   role?: 'dialog' | 'alertdialog';
-  /** The element to focus on open; otherwise the first focusable element, else the dialog itself. */
+  /** The element to focus on open; otherwise the first focusable element of the content (the ✕ button only when
+   * there is none), else the dialog itself. */
   initialFocus?: RefObject<HTMLElement | null>;
   /** Whether a press on the backdrop closes (default true; needs `onClose`). */
   closeOnBackdrop?: boolean;
@@ -100,7 +101,13 @@ function OpenDialog({
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const panel = panelRef.current;
     if (panel) {
-      const target = initialFocus?.current ?? focusableWithin(panel)[0] ?? panel;
+      // The ✕ button comes last in this choice: the content's first control is where work starts.
+      const focusable = focusableWithin(panel);
+      const target =
+        initialFocus?.current ??
+        focusable.find((element) => !element.hasAttribute('data-dialog-close')) ??
+        focusable[0] ??
+        panel;
       target.focus();
     }
     return () => {
@@ -169,7 +176,14 @@ function OpenDialog({
       >
         <LayerContext.Provider value={layer}>
           {closeLabel !== undefined && onClose && (
-            <button type="button" className={styles.close} aria-label={closeLabel} title={closeLabel} onClick={onClose}>
+            <button
+              type="button"
+              className={styles.close}
+              aria-label={closeLabel}
+              title={closeLabel}
+              data-dialog-close=""
+              onClick={onClose}
+            >
               <span aria-hidden="true">✕</span>
             </button>
           )}

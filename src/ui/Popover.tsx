@@ -90,8 +90,9 @@ function OpenPopover({
   useLayoutEffect(() => {
     place();
     const panel = panelRef.current;
-    const observer = typeof ResizeObserver === 'function' && panel ? new ResizeObserver(() => place()) : null;
-    if (observer && panel) observer.observe(panel);
+    // Placed again when the panel, the control or the page changes size (content arriving, fonts swapping in).
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => place()) : null;
+    for (const element of [panel, anchorRef?.current, document.body]) if (element) observer?.observe(element);
     if (!closeOnResize) window.addEventListener('resize', place);
     if (!closeOnScroll) document.addEventListener('scroll', place, true);
     return () => {
@@ -99,7 +100,7 @@ function OpenPopover({
       window.removeEventListener('resize', place);
       document.removeEventListener('scroll', place, true);
     };
-  }, [place, closeOnResize, closeOnScroll]);
+  }, [place, anchorRef, closeOnResize, closeOnScroll]);
 
   // Focus in on open; on close, back to the opening control when the focus was inside (or nowhere).
   useLayoutEffect(() => {
