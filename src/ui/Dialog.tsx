@@ -29,9 +29,10 @@ export interface DialogProps {
   description?: ReactNode;
   /** "alertdialog" for dialogs that interrupt with something urgent. */
   role?: 'dialog' | 'alertdialog';
-  /** The element to focus on open; otherwise the first focusable element of the content (the ✕ button only when
-   * there is none), else the dialog itself. */
-  initialFocus?: RefObject<HTMLElement | null>;
+  /** The element to focus on open, or "dialog" for the dialog itself (when every control is a weighty choice);
+   * otherwise the first focusable element of the content (the ✕ button only when there is none), else the
+   * dialog itself. */
+  initialFocus?: RefObject<HTMLElement | null> | 'dialog';
   /** Whether a press on the backdrop closes (default true; needs `onClose`). */
   closeOnBackdrop?: boolean;
   /** Shows a ✕ button in the corner with this accessible name (needs `onClose`). */
@@ -103,11 +104,9 @@ function OpenDialog({
     if (panel) {
       // The ✕ button comes last in this choice: the content's first control is where work starts.
       const focusable = focusableWithin(panel);
+      const given = initialFocus === 'dialog' ? panel : initialFocus?.current;
       const target =
-        initialFocus?.current ??
-        focusable.find((element) => !element.hasAttribute('data-dialog-close')) ??
-        focusable[0] ??
-        panel;
+        given ?? focusable.find((element) => !element.hasAttribute('data-dialog-close')) ?? focusable[0] ?? panel;
       target.focus();
     }
     return () => {

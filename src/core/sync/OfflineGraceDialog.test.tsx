@@ -22,6 +22,7 @@ it('shows its texts in order and answers each button with its choice', () => {
       'Browse read-only. Use Export to save a backup before deciding. The dialog returns on next reload.',
     ].join(''),
   );
+  expect(document.activeElement).toBe(dialog);
   const buttons = screen.getAllByRole('button');
   expect(buttons).toHaveLength(3);
   buttons.forEach((b) => fireEvent.click(b));

@@ -36,9 +36,10 @@ export interface OfflineGraceDialogProps {
 
 export function OfflineGraceDialog({ daysOffline, onChoice }: OfflineGraceDialogProps) {
   const t = OFFLINE_GRACE_TEXTS;
-  // No onClose: only one of the three choices closes it.
+  // No onClose: only one of the three choices closes it. The focus starts on the dialog, not on a choice, so that
+  // a stray Enter discards nothing.
   return (
-    <Dialog open label={t.label} title={t.heading(daysOffline)}>
+    <Dialog open label={t.label} title={t.heading(daysOffline)} initialFocus="dialog">
       <p className={styles.text}>{t.unsynced}</p>
       <p className={styles.text}>{t.explanation}</p>
       <div className={styles.choices}>
