@@ -207,18 +207,65 @@ async function loadRun(backend: LocalBackend, label: string): Promise<LoadFigure
   }
 }
 
-/** One user's sequential writes, with `idle` subscribers of other users connected meanwhile. */
-async function idleRun(backend: LocalBackend, idle: number): Promise<number> {
+/**
+ * An anonymous connection that joins as many channels of as many unfiltered listeners as the
+ * backend allows (beyond that it is refused); resolves with the channels it got.
+ */
+async function crowd(
+  backend: LocalBackend,
+  channels: number,
+  listeners: number,
+): Promise<{ joined: number; close(): void }> {
+  const ws = new WebSocket(
+    `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
+  );
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const postgres_changes = Array.from({ length: listeners }, () => ({
+    event: '*',
+    schema: 'public',
+    table: 'daily_logs',
+  }));
+  const replies = new Map<string, string>();
+  ws.on('message', (data: Buffer) => {
+    const [, ref, , event, payload] = JSON.parse(data.toString()) as [
+      unknown,
+      string,
+      string,
+      string,
+      { status: string },
+    ];
+    if (event === 'phx_reply' && ref) replies.set(ref, payload.status);
+  });
+  for (let i = 0; i < channels; i++) {
+    const ref = String(i + 1);
+    ws.send(JSON.stringify([ref, ref, `realtime:crowd-${i}`, 'phx_join', { config: { postgres_changes } }]));
+  }
+  const end = Date.now() + 30_000;
+  while (replies.size < channels && Date.now() < end) await sleep(20);
+  return { joined: [...replies.values()].filter((s) => s === 'ok').length, close: () => ws.close() };
+}
+
+/**
+ * One user's sequential writes, with `idle` subscribers of other users connected meanwhile, and
+ * optionally an anonymous connection crowding the change feed.
+ */
+async function idleRun(
+  backend: LocalBackend,
+  idle: number,
+  crowded?: { channels: number; listeners: number },
+): Promise<{ p50: number; joined: number }> {
   const writer = await member(backend, 'writer', true);
   const others: Member[] = [];
   for (let i = 0; i < idle; i++) others.push(await member(backend, `idle${i}`, true));
+  const crowd_ = crowded ? await crowd(backend, crowded.channels, crowded.listeners) : null;
   try {
     for (let i = 0; i < 10; i++) await upsert(writer, 10_000 + i); // warm-up
     const times: number[] = [];
     for (let i = 0; i < 100; i++) times.push(await upsert(writer, 20_000 + i));
     times.sort((a, b) => a - b);
-    return percentile(times, 50);
+    return { p50: percentile(times, 50), joined: crowd_?.joined ?? 0 };
   } finally {
+    crowd_?.close();
     for (const m of [writer, ...others]) await m.client.removeAllChannels();
   }
 }
@@ -276,13 +323,21 @@ export async function run(): Promise<void> {
       'feed delay p99': ms(f.delayP99),
       'last change after last write': ms(f.lastAfterLastWrite),
     });
-    console.log(`  ${db}: one user's writes alone and beside 30 idle subscribers …`);
+    console.log(`  ${db}: one user's writes alone, beside 30 idle subscribers, beside a crowding connection …`);
     const alone = await withBackend(db, (b) => idleRun(b, 0));
     const beside = await withBackend(db, (b) => idleRun(b, 30));
-    idle.push({ store: db, 'write p50 alone': ms(alone), 'write p50 with 30 idle subscribers': ms(beside) });
+    const crowded = await withBackend(db, (b) => idleRun(b, 0, { channels: 10, listeners: 1000 }));
+    const atLimits = await withBackend(db, (b) => idleRun(b, 0, { channels: 100, listeners: 100 }));
+    idle.push({
+      store: db,
+      'write p50 alone': ms(alone.p50),
+      'with 30 idle subscribers': ms(beside.p50),
+      'anon 10 channels × 1000 listeners': `${ms(crowded.p50)} (${crowded.joined} joined)`,
+      'anon 100 channels × 100 listeners': `${ms(atLimits.p50)} (${atLimits.joined} joined)`,
+    });
   }
   printTable('local backend under load: 4 kB upserts, each client subscribed to its own change feed', load);
-  printTable("one user's write beside idle subscribers of other users", idle);
+  printTable("one user's write beside idle subscribers of other users and a crowding anonymous connection", idle);
 }
 
 /** The child process: one backend on a free port, its address and keys as one line on stdout. */

@@ -146,6 +146,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   }
   let server: Server | null = null;
   let realtime: RealtimeService | null = null;
+  let feedDb: Database = db;
   try {
     await applyBootstrap(db);
     await applyMigrations(db, opts.migrationsDir ?? DEFAULT_MIGRATIONS_DIR);
@@ -162,7 +163,10 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     const authSettings: AuthSettings = { ...DEFAULT_AUTH_SETTINGS, ...opts.auth, issuer: 'local-backend' };
     const auth = new AuthService(db, secrets.jwtSecret, tokens, botCheck, authSettings);
     const rest = new RestService(db, catalog, tokens, secrets.anonKey);
-    realtime = new RealtimeService(db, catalog, tokens, secrets.anonKey, opts.realtime);
+    // On a PostgreSQL server the change feed reads through a few connections of its own, so that a
+    // crowd of requests holding the pool does not hold up delivery.
+    feedDb = opts.databaseUrl ? await openPostgres(opts.databaseUrl, { max: 4 }) : db;
+    realtime = new RealtimeService(feedDb, catalog, tokens, secrets.anonKey, opts.realtime);
 
     app.use('*', cors(opts.allowedOrigins ?? '*'));
     const apiKeyCheck = requireApiKey(secrets.anonKey);
@@ -222,6 +226,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     const s = createAdaptorServer({ fetch: app.fetch }) as Server;
     server = s;
     const rt = realtime;
+    const feed = feedDb;
     s.on('upgrade', (req, socket, head) => {
       if (!rt.handleUpgrade(req, socket, head as Buffer)) socket.destroy();
     });
@@ -244,6 +249,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
             s.close(() => resolve());
             s.closeAllConnections();
           });
+          if (feed !== db) await feed.close();
           await db.close();
           lock?.release();
         })();
@@ -253,6 +259,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   } catch (err) {
     await realtime?.close().catch(() => {});
     server?.close();
+    if (feedDb !== db) await feedDb.close().catch(() => {});
     await db.close().catch(() => {});
     lock?.release();
     throw err;

@@ -66,7 +66,7 @@ interface Change {
   table: string;
   type: 'INSERT' | 'UPDATE' | 'DELETE';
   key: Record<string, unknown>;
-  /** The row as written (the old row for a deletion). */
+  /** The row as written without its bulky values; for a deletion, the whole old row. */
   record: Record<string, unknown>;
   committedAt: string;
 }
@@ -101,10 +101,16 @@ function filterForm(v: unknown): string | null {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
+/**
+ * Whether a listener takes a change, judged by `row`. The row as captured leaves out
+ * bulky values (objects and arrays); a filter on one of those is judged on the row as
+ * read again instead.
+ */
 function matches(l: Listener, change: Change, row: Record<string, unknown>): boolean {
   if (l.event !== '*' && l.event !== change.type) return false;
   if (!l.filter) return true;
-  return l.filter.value !== null && filterForm(row[l.filter.column]) === l.filter.value;
+  if (l.filter.value === null) return false;
+  return !(l.filter.column in row) || filterForm(row[l.filter.column]) === l.filter.value;
 }
 
 /**
@@ -466,14 +472,22 @@ export class RealtimeService {
       g.changes.add(c.change);
     }
     const seen = new Map<string, Map<Change, Record<string, unknown>>>();
+    // The reads share a few transactions (one on the embedded database, which has one connection).
+    const reads = [...groups].filter(([, g]) => !g.deleted);
+    const lanes = this.db.kind === 'postgres' ? READ_CONCURRENCY : 1;
+    const chunks = Array.from({ length: lanes }, (_, i) => reads.filter((_r, j) => j % lanes === i));
+    const together = await Promise.all(chunks.map((c) => (c.length > 1 ? this.readTogether(c) : null)));
+    for (const part of together) for (const [key, rows] of part ?? []) seen.set(key, rows);
     await inParallel(
-      [...groups].map(([key, g]) => async () => {
-        const list = [...g.changes];
-        seen.set(
-          key,
-          g.deleted ? await this.deletedRowsVisible(g.identity, g.table, list) : await this.readAs(g, list),
-        );
-      }),
+      [...groups]
+        .filter(([key]) => !seen.has(key))
+        .map(([key, g]) => async () => {
+          const list = [...g.changes];
+          seen.set(
+            key,
+            g.deleted ? await this.deletedRowsVisible(g.identity, g.table, list) : await this.readAs(g, list),
+          );
+        }),
       this.db.kind === 'postgres' ? READ_CONCURRENCY : 1,
     );
 
@@ -552,27 +566,80 @@ export class RealtimeService {
     return live;
   }
 
-  /** The changed rows as the subscriber may read them now, by change. */
-  private async readAs(
-    g: { identity: Identity; table: TableInfo },
-    changes: Change[],
-  ): Promise<Map<Change, Record<string, unknown>>> {
-    const { identity, table } = g;
+  /** The statement that reads the changed rows of a table again, all at once. */
+  private readStatement(table: TableInfo, changes: Change[]): { sql: string; params: unknown[] } {
     const target = `public.${quoteIdent(table.name)}`;
     const cols = table.primaryKey.map(quoteIdent);
     const keys = [...new Map(changes.map((ch) => [keyText(table, ch.key), ch.key])).values()];
     const sql = `select row_to_json(_t)::text as rec from ${target} as _t
       where (${cols.map((c) => `_t.${c}`).join(', ')}) in
             (select ${cols.map((c) => `_k.${c}`).join(', ')} from jsonb_populate_recordset(null::${target}, $1::jsonb) as _k)`;
-    const found = new Map<string, Record<string, unknown>>();
+    return { sql, params: [JSON.stringify(keys)] };
+  }
+
+  /**
+   * The reads of several subscribers in one transaction, each as its own role with its
+   * own claims. Tables a role may not read are left out first, so that no read fails;
+   * null when anything still went wrong (the reads are then made one by one).
+   */
+  private async readTogether(
+    groups: [string, { identity: Identity; table: TableInfo; changes: Set<Change> }][],
+  ): Promise<Map<string, Map<Change, Record<string, unknown>>> | null> {
     try {
-      const res = await runAs(this.db, identity, (tx) => tx.query(sql, [JSON.stringify(keys)]));
-      for (const r of res.rows) {
-        const rec = JSON.parse(String(r.rec)) as Record<string, unknown>;
-        found.set(keyText(table, rec), rec);
-      }
+      const pairs = [...new Set(groups.map(([, g]) => JSON.stringify([g.identity.role, g.table.name])))];
+      const priv = await this.db.query(
+        `select x.r, x.t from jsonb_array_elements($1::jsonb) as e(v), lateral (select e.v ->> 0 as r, e.v ->> 1 as t) as x
+          where has_table_privilege(x.r::name, format('public.%I', x.t)::regclass, 'SELECT')`,
+        [JSON.stringify(pairs.map((p) => JSON.parse(p) as unknown))],
+      );
+      const readable = new Set(priv.rows.map((r) => JSON.stringify([String(r.r), String(r.t)])));
+      return await this.db.transaction(async (tx) => {
+        await tx.query(`select set_config('TimeZone', 'UTC', true)`);
+        const out = new Map<string, Map<Change, Record<string, unknown>>>();
+        for (const [key, g] of groups) {
+          const list = [...g.changes];
+          if (!readable.has(JSON.stringify([g.identity.role, g.table.name]))) {
+            out.set(key, new Map());
+            continue;
+          }
+          const role = g.identity.role === 'authenticated' ? 'authenticated' : 'anon';
+          await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [
+            JSON.stringify(g.identity.claims),
+            role,
+          ]);
+          const st = this.readStatement(g.table, list);
+          out.set(key, this.byChange(g.table, list, (await tx.query(st.sql, st.params)).rows));
+        }
+        return out;
+      });
     } catch {
-      // no privilege: nothing to send
+      return null;
+    }
+  }
+
+  /** The changed rows as the subscriber may read them now, by change. */
+  private async readAs(
+    g: { identity: Identity; table: TableInfo },
+    changes: Change[],
+  ): Promise<Map<Change, Record<string, unknown>>> {
+    const st = this.readStatement(g.table, changes);
+    try {
+      const res = await runAs(this.db, g.identity, (tx) => tx.query(st.sql, st.params));
+      return this.byChange(g.table, changes, res.rows);
+    } catch {
+      return new Map(); // no privilege: nothing to send
+    }
+  }
+
+  private byChange(
+    table: TableInfo,
+    changes: Change[],
+    rows: Record<string, unknown>[],
+  ): Map<Change, Record<string, unknown>> {
+    const found = new Map<string, Record<string, unknown>>();
+    for (const r of rows) {
+      const rec = JSON.parse(String(r.rec)) as Record<string, unknown>;
+      found.set(keyText(table, rec), rec);
     }
     const out = new Map<Change, Record<string, unknown>>();
     for (const ch of changes) {

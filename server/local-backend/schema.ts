@@ -123,7 +123,8 @@ const INSTALL_LOCK = 7345190021;
  * Change capture for realtime. Every running server has a row in feed_servers (kept
  * fresh by its heartbeat); each write to a published table leaves one row in changes
  * for each of them (the table, the kind of change, the row's key and the row as
- * written, the old row for deletions) and wakes them. Each server takes only its own
+ * written without its objects and arrays, the whole old row for deletions) and wakes
+ * them. Each server takes only its own
  * rows, so servers sharing one database each deliver every change to their own
  * subscribers.
  */
@@ -153,19 +154,25 @@ set search_path = ''
 as $f$
 declare
   rec jsonb;
+  kept jsonb;
   key jsonb := '{}';
   col text;
 begin
   if tg_op = 'DELETE' then
     rec := to_jsonb(old);
+    kept := rec;
   else
     rec := to_jsonb(new);
+    -- What the listeners' filters look at; the bulky values come with the read that follows.
+    select coalesce(jsonb_object_agg(e.key, e.value), '{}') into kept
+      from jsonb_each(rec) as e
+     where jsonb_typeof(e.value) not in ('object', 'array');
   end if;
   foreach col in array tg_argv loop
     key := key || jsonb_build_object(col, rec -> col);
   end loop;
   insert into local_backend.changes (server_id, table_name, change_type, row_key, record)
-  select s.id, tg_table_name, tg_op, key, rec
+  select s.id, tg_table_name, tg_op, key, kept
     from local_backend.feed_servers s
    where s.seen_at > statement_timestamp() - interval '2 minutes';
   if found then
