@@ -1,0 +1,242 @@
+// The statistics, project and routines pages in Chromium against the planner as `npm start` runs it: a seeded
+// month's exact tiles and legend, the project tree's three drop zones, and the routines grid's due and done days.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedPlannerRows } from '../bench/seedRows';
+import { startPlanner, type RunningPlanner } from '../server/start';
+import { nodeRealtime } from '../src/core/backend/testBackend';
+import { dateKeyOf, daysInMonth, weekdayOfKey } from '../src/core/dates';
+import { createEmptySnapshot, defaultSettings, type DailyLog, type PlannerSnapshot } from '../src/core/model';
+import { dayRecord, routineRecord, taskRecord } from '../src/testing/records';
+import { KO_DICTIONARY } from '../src/core/i18n/ko';
+import { launchChromium } from './chromium';
+
+const PASSWORD = 'correct-horse-7';
+const T = '2026-01-01T00:00:00.000Z';
+
+let tmp: string;
+let planner: RunningPlanner;
+let browser: Browser;
+let accounts = 0;
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-organiser-e2e-'));
+  planner = await startPlanner({
+    port: 0,
+    dataDir: path.join(tmp, 'data'),
+    outDir: path.join(tmp, 'web'),
+    logLevel: 'error',
+  });
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await planner?.close();
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+/** A new account whose server copy holds the given planner, signed in on a fresh page. */
+async function signedInWith(seed: PlannerSnapshot | null): Promise<{ context: BrowserContext; page: Page }> {
+  const email = `organiser${++accounts}-${Date.now()}@example.test`;
+  const backend = planner.backend;
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false },
+    realtime: nodeRealtime,
+  });
+  const { data, error } = await client.auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { captchaToken: backend.captchaToken() },
+  });
+  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
+  if (seed) await seedPlannerRows(backend.database, data.user.id, seed);
+  const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 1440, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(planner.url);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  const submit = page.getByRole('button', { name: 'Sign in' });
+  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await submit.click();
+  // The home page's first card shows once the planner is open.
+  await page.getByRole('link', { name: KO_DICTIONARY['view.year.title'] }).waitFor();
+  return { context, page };
+}
+
+function painted(day: DailyLog, hour: number, cells: number, value: number): DailyLog {
+  const blocks = day.timeBlocks.map((b) => ({ ...b, progress: [...b.progress] }));
+  for (let i = 0; i < cells; i++) blocks[hour + Math.floor(i / 12)].progress[i % 12] = value;
+  return { ...day, timeBlocks: blocks };
+}
+
+function snapshotWith(patch: Partial<PlannerSnapshot>): PlannerSnapshot {
+  return { ...createEmptySnapshot(), settings: { ...defaultSettings(), updatedAt: T }, ...patch };
+}
+
+const texts = (locator: Locator) => locator.evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+
+describe('organiser pages served by npm start', () => {
+  it('shows a seeded month with its exact tiles and legend', async () => {
+    const days = [
+      painted(
+        dayRecord('2026-03-02', T, {
+          tasks: [
+            taskRecord('a', 1, T, { color: '#FECACA', done: true }),
+            taskRecord('b', 2, T, { color: '#BBF7D0', done: true }),
+            taskRecord('c', 3, T, { color: '#123456' }),
+          ],
+          mood: { morning: 4, evening: 5 },
+          sleep: { bedtime: '23:00', wakeTime: '07:00' },
+          completedRoutines: ['walk'],
+        }),
+        9,
+        18,
+        1,
+      ),
+      painted(dayRecord('2026-03-03', T, { tasks: [taskRecord('d', 1, T, { color: '#BBF7D0' })] }), 10, 6, 1),
+    ];
+    const seed = snapshotWith({
+      dailyLogs: Object.fromEntries(days.map((d) => [d.date, d])),
+      routines: { walk: routineRecord('walk', T, { title: 'Walk', startDate: '2026-03-01', endDate: '2026-03-04' }) },
+    });
+    seed.settings.colorCategories = { '#FECACA': 'Work', '#BBF7D0': 'Health' };
+    const { context, page } = await signedInWith(seed);
+    try {
+      await page.goto(`${planner.url}/stats?period=month&date=2026-03`);
+      const task = page.getByRole('region', { name: 'Task' });
+      await task.getByText('50% of 4 tasks marked done').waitFor();
+      expect(await texts(task.locator('[class*="tileValue"]'))).toEqual(['2', '50%', '2', '2h']);
+      expect(await texts(task.locator('tbody tr'))).toEqual(['Work1h 30m3m / day75%', 'Health30m1m / day25%']);
+      const routine = page.getByRole('region', { name: 'Routine' });
+      await routine.getByText('25% of 4 scheduled routine-days completed').waitFor();
+      expect(await texts(routine.locator('tbody tr'))).toEqual(['Walk1/40.0 / day100%']);
+      await page.getByRole('region', { name: 'Sleep' }).getByText('8h – 8h range · 1 / 31 points').waitFor();
+      await page.getByRole('region', { name: 'Mood' }).getByText('1 / 31 points tracked').waitFor();
+      expect(await page.getByRole('img', { name: 'Hours per task category' }).count()).toBe(1);
+      // The month's bars are labelled every third day.
+      const labels = await texts(
+        page.getByRole('img', { name: 'Hours per task category' }).locator('g[data-bar] > text'),
+      );
+      expect(labels.filter((l) => !l.endsWith('%'))).toEqual([
+        '1',
+        '4',
+        '7',
+        '10',
+        '13',
+        '16',
+        '19',
+        '22',
+        '25',
+        '28',
+        '31',
+      ]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('moves a project above, below and into another row of the tree, never into its own descendant', async () => {
+    const { context, page } = await signedInWith(null);
+    try {
+      // Client-side navigation only: the device copy of each change is written in the background.
+      await page.goto(`${planner.url}/project`);
+      const create = async (name: string) => {
+        const input = page.getByPlaceholder(KO_DICTIONARY['project.newRootPlaceholder']);
+        await input.fill(name);
+        await input.press('Enter');
+        await expect.poll(() => page.getByLabel('Project title').inputValue()).toBe(name);
+      };
+      const allRoots = () => page.getByRole('link', { name: 'All roots' }).click();
+      await create('Alpha');
+      const sub = page.getByPlaceholder(KO_DICTIONARY['project.newSubPlaceholder']);
+      await sub.fill('Alpha child');
+      await sub.press('Enter');
+      await expect.poll(() => page.getByLabel('Project title').inputValue()).toBe('Alpha child');
+      await allRoots();
+      await create('Beta');
+      await allRoots();
+      await create('Gamma');
+      await allRoots();
+      const row = (title: string) => page.locator('[data-project-row]', { hasText: title }).first();
+      const order = () =>
+        page
+          .locator('[data-project-row]')
+          .evaluateAll((els) =>
+            els.map((e) => `${(e as HTMLElement).style.paddingInlineStart} ${e.querySelector('a')?.title}`),
+          );
+      await row('Gamma').waitFor();
+      expect(await order()).toEqual(['8px Alpha', '20px Alpha child', '8px Beta', '8px Gamma']);
+
+      const drop = async (source: string, target: string, fraction: number) => {
+        const box = (await row(target).boundingBox())!;
+        await row(source).dragTo(row(target), { targetPosition: { x: 40, y: box.height * fraction } });
+      };
+      await drop('Gamma', 'Alpha', 0.1);
+      await expect.poll(order).toEqual(['8px Gamma', '8px Alpha', '20px Alpha child', '8px Beta']);
+      await drop('Gamma', 'Beta', 0.9);
+      await expect.poll(order).toEqual(['8px Alpha', '20px Alpha child', '8px Beta', '8px Gamma']);
+      await drop('Gamma', 'Alpha', 0.5);
+      await expect.poll(order).toEqual(['8px Alpha', '20px Alpha child', '20px Gamma', '8px Beta']);
+      // Alpha into its own child: no drop is offered and nothing moves.
+      await drop('Alpha', 'Alpha child', 0.5);
+      await page.waitForTimeout(300);
+      expect(await order()).toEqual(['8px Alpha', '20px Alpha child', '20px Gamma', '8px Beta']);
+      expect(await texts(page.locator('a[class*="card"] [class*="cardTitle"]'))).toEqual(['Alpha', 'Beta']);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('colours the due days of each routine and marks the done ones', async () => {
+    const now = new Date();
+    const year = now.getFullYear();
+    const month = now.getMonth() + 1;
+    const keys = Array.from({ length: daysInMonth(year, month) }, (_, i) => dateKeyOf(year, month, i + 1));
+    const mondays = keys.filter((k) => weekdayOfKey(k) === 1);
+    const notMonday = keys.find((k) => weekdayOfKey(k) === 2)!;
+    const seed = snapshotWith({
+      routines: {
+        gym: routineRecord('gym', T, {
+          title: 'Gym',
+          startDate: keys[0],
+          frequency: { kind: 'weekly', weekdays: [1] },
+        }),
+        pay: routineRecord('pay', T, {
+          title: 'Pay rent',
+          startDate: keys[0],
+          frequency: { kind: 'monthly', days: [15] },
+        }),
+      },
+      dailyLogs: {
+        [mondays[0]]: dayRecord(mondays[0], T, { completedRoutines: ['gym'] }),
+        [notMonday]: dayRecord(notMonday, T, { completedRoutines: ['gym'] }),
+        [keys[14]]: dayRecord(keys[14], T, { completedRoutines: ['pay'] }),
+      },
+    });
+    const { context, page } = await signedInWith(seed);
+    try {
+      await page.goto(`${planner.url}/routines`);
+      const cells = (title: string, attr: 'due' | 'done') =>
+        page
+          .locator('tr', { has: page.getByRole('button', { name: title }) })
+          .locator(`td[data-${attr}]`)
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-date')));
+      await page.getByRole('button', { name: 'Gym' }).waitFor();
+      expect(await cells('Gym', 'due')).toEqual(mondays);
+      expect(await cells('Gym', 'done')).toEqual([mondays[0]]);
+      expect(await cells('Pay rent', 'due')).toEqual([keys[14]]);
+      expect(await cells('Pay rent', 'done')).toEqual([keys[14]]);
+      expect(await page.locator(`td[data-date="${notMonday}"]`).first().getAttribute('title')).toBe(
+        `No Gym on ${notMonday}`,
+      );
+      expect(await page.locator('tbody tr').first().locator('td').count()).toBe(keys.length);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+});
