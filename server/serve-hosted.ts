@@ -8,6 +8,7 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { hostedBearerVerifier } from './api/bearer';
 import { createApiHost, type ApiRoutes } from './api/host';
+import { API_ROUTES } from './api/routes';
 import { listenOn } from './local-backend/listen';
 import { StaticSite } from './local-backend/static';
 
@@ -35,7 +36,7 @@ export async function startHostedServer(opts: HostedServerOptions): Promise<Host
     createApiHost({
       verifier: hostedBearerVerifier({ supabaseUrl: opts.supabaseUrl, anonKey: opts.anonKey, fetch: opts.fetch }),
       settings: opts.settings,
-      routes: opts.routes,
+      routes: opts.routes ?? [...API_ROUTES],
     }),
   );
   const site = new StaticSite(opts.staticDir);

@@ -9,7 +9,8 @@
 // configured for that backend and passing /api through to it.
 //
 // Settings (environment): PORT (8787 for start, 5173 for dev), HOST (127.0.0.1), DATA_DIR (.data),
-// OUT_DIR (the built pages; <DATA_DIR>/web).
+// OUT_DIR (the built pages; <DATA_DIR>/web); the server functions' own settings, such as ANTHROPIC_API_KEY and
+// ANTHROPIC_BASE_URL for the model relay.
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -24,6 +25,7 @@ import {
   type LocalBackendOptions,
 } from './local-backend/index';
 import { closeOnSignals } from './local-backend/signals';
+import { API_ROUTES } from './api/routes';
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_START_PORT = 8787;
@@ -154,7 +156,14 @@ export async function startPlanner(options: StartOptions = {}): Promise<RunningP
   });
 
   step('Starting the local backend…');
-  const backend = await startLocalBackend({ ...options.backend, port, host, dataDir, staticDir: outDir });
+  const backend = await startLocalBackend({
+    apiRoutes: [...API_ROUTES],
+    ...options.backend,
+    port,
+    host,
+    dataDir,
+    staticDir: outDir,
+  });
   if (backend.url !== url) {
     await backend.close();
     throw new Error(`the backend listens at ${backend.url}, but the build was made for ${url}`);
@@ -172,6 +181,7 @@ export async function startDevPlanner(options: StartOptions = {}): Promise<Runni
   const host = options.host ?? '127.0.0.1';
   step('Starting the local backend…');
   const backend = await startLocalBackend({
+    apiRoutes: [...API_ROUTES],
     ...options.backend,
     port: 0,
     host,
@@ -230,6 +240,8 @@ async function main(): Promise<void> {
     // Steps are told here; Vite says only what needs attention.
     logLevel: 'warn',
     onStep: (message) => console.log(message),
+    // The server functions read their settings (the model API's key among them) from the environment.
+    backend: { apiSettings: env },
   };
   const running = dev ? await startDevPlanner(options) : await startPlanner(options);
   console.log('');

@@ -8,6 +8,7 @@
 import { LOCAL_BOTCHECK_BASE, TURNSTILE_VERIFY_URL } from './botcheck';
 import { DEFAULT_DATA_DIR, startLocalBackend, type BotCheckSettings } from './index';
 import { closeOnSignals } from './signals';
+import { API_ROUTES } from '../api/routes';
 
 function flag(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -44,6 +45,7 @@ const backend = await startLocalBackend({
     : '*',
   // The server functions read their settings (and secrets) from the environment.
   apiSettings: env,
+  apiRoutes: [...API_ROUTES],
 }).catch((err: unknown) => {
   // A refusal to start (the data folder in use, a database out of reach) is told plainly.
   console.error(err instanceof Error ? err.message : err);
