@@ -266,3 +266,78 @@ describe.runIf(STORES.includes('postgres'))('two servers on one PostgreSQL datab
     await c2.removeAllChannels();
   });
 });
+
+describe('change feed cost', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend('pglite');
+  });
+  afterAll(() => backend?.stop());
+
+  it("spends no database work on other users' idle subscribers, nor a second read on a second tab", async () => {
+    // Counts the statements and transactions the backend runs (the heartbeat's aside).
+    const db = backend.database;
+    let work = 0;
+    const query = db.query.bind(db);
+    const transaction = db.transaction.bind(db);
+    db.query = (sql, params) => {
+      if (!sql.includes('feed_servers')) work++;
+      return query(sql, params);
+    };
+    db.transaction = (fn) => {
+      work++;
+      return transaction(fn);
+    };
+    const writer = await signUp(backend, 'writer');
+    writer.client.realtime.setAuth(writer.accessToken);
+    const got: Got[] = [];
+    expect((await subscribe(listen(writer.client, 'own', 'daily_logs', `user_id=eq.${writer.id}`, got))).status).toBe(
+      'SUBSCRIBED',
+    );
+    const costOfWrites = async (from: number) => {
+      const before = work;
+      for (let i = from; i < from + 3; i++) {
+        const date = `2040-01-0${i}`;
+        const up = await writer.client
+          .from('daily_logs')
+          .upsert({ user_id: writer.id, log_date: date, data: {} }, { onConflict: 'user_id,log_date' });
+        expect(up.error).toBeNull();
+        expect(await waitFor(() => got.find((e) => e.new.log_date === date))).toBeTruthy();
+      }
+      await sleep(200);
+      return work - before;
+    };
+    const alone = await costOfWrites(1);
+    const others: TestUser[] = [];
+    for (let i = 0; i < 5; i++) {
+      const u = await signUp(backend, `idle${i}`);
+      u.client.realtime.setAuth(u.accessToken);
+      expect((await subscribe(listen(u.client, 'own', 'daily_logs', `user_id=eq.${u.id}`, []))).status).toBe(
+        'SUBSCRIBED',
+      );
+      others.push(u);
+    }
+    const beside = await costOfWrites(4);
+    expect(alone).toBeGreaterThan(0);
+    expect(beside).toBe(alone);
+
+    // A second tab of the writer (its own session and channel) shares the read of the first.
+    const tab = newClient(backend);
+    const signedIn = await tab.auth.signInWithPassword({
+      email: writer.email,
+      password: writer.password,
+      options: { captchaToken: backend.captchaToken() },
+    });
+    expect(signedIn.error).toBeNull();
+    tab.realtime.setAuth(signedIn.data.session!.access_token);
+    const tabGot: Got[] = [];
+    expect((await subscribe(listen(tab, 'own', 'daily_logs', `user_id=eq.${writer.id}`, tabGot))).status).toBe(
+      'SUBSCRIBED',
+    );
+    const withTab = await costOfWrites(7);
+    expect(tabGot.map((e) => e.new.log_date)).toEqual(['2040-01-07', '2040-01-08', '2040-01-09']);
+    expect(withTab).toBe(alone);
+    await tab.removeAllChannels();
+    for (const u of [writer, ...others]) await u.client.removeAllChannels();
+  });
+});

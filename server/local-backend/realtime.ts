@@ -162,6 +162,11 @@ export class RealtimeService {
   }
 
   async start(): Promise<void> {
+    // The embedded database has one server at a time (the data folder's lock): whatever an earlier one left is stale.
+    if (this.db.kind === 'pglite') {
+      await this.db.query('delete from local_backend.feed_servers');
+      await this.db.query('delete from local_backend.changes');
+    }
     await this.heartbeat();
     this.unlisten = await this.db.listen(CHANGES_CHANNEL, () => this.scheduleDrain());
     const sweeper = setInterval(() => {
