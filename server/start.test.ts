@@ -63,6 +63,21 @@ describe('startPlanner', () => {
     expect((await fetch(`${planner.url}/auth/v1/health`)).status).toBe(200);
   });
 
+  it('refuses a data folder in use before building into it', async () => {
+    let built = false;
+    const second = startPlanner({
+      port: 0,
+      dataDir: path.join(tmp, 'data'),
+      buildWebApp: async ({ outDir }) => {
+        built = true;
+        fs.rmSync(outDir, { recursive: true, force: true });
+      },
+    });
+    await expect(second).rejects.toThrow(/is in use by another local backend/);
+    expect(built).toBe(false);
+    expect(await (await fetch(`${planner!.url}/`)).text()).toContain('<title>built</title>');
+  });
+
   it('reports a failed build and leaves nothing listening', async () => {
     let address = '';
     const failing = startPlanner({

@@ -24,6 +24,7 @@ import {
   type LocalBackend,
   type LocalBackendOptions,
 } from './local-backend/index';
+import { lockDataFolder } from './local-backend/data-lock';
 import { closeOnSignals } from './local-backend/signals';
 import { API_ROUTES } from './api/routes';
 
@@ -147,13 +148,20 @@ export async function startPlanner(options: StartOptions = {}): Promise<RunningP
   // The install's public key (made with its secrets on the first start) goes into the build.
   const anonKey = readAnonKey(dataDir);
 
-  step('Building the web app…');
-  fs.mkdirSync(outDir, { recursive: true });
-  await (options.buildWebApp ?? viteBuild)({
-    outDir,
-    env: webBuildEnv(url, anonKey),
-    logLevel: options.logLevel ?? 'info',
-  });
+  // Held while building, as the backend holds it while it runs: a second start on a folder in use stops here,
+  // before it rebuilds the pages the running server serves.
+  const buildLock = options.backend?.databaseUrl ? null : lockDataFolder(dataDir);
+  try {
+    step('Building the web app…');
+    fs.mkdirSync(outDir, { recursive: true });
+    await (options.buildWebApp ?? viteBuild)({
+      outDir,
+      env: webBuildEnv(url, anonKey),
+      logLevel: options.logLevel ?? 'info',
+    });
+  } finally {
+    buildLock?.release();
+  }
 
   step('Starting the local backend…');
   const backend = await startLocalBackend({
@@ -241,7 +249,7 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     onStep: (message) => console.log(message),
     // The server functions read their settings (the model API's key among them) from the environment.
-    backend: { apiSettings: env },
+    backend: { apiSettings: env, databaseUrl: env.DATABASE_URL || undefined },
   };
   const running = dev ? await startDevPlanner(options) : await startPlanner(options);
   console.log('');
