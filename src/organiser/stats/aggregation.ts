@@ -492,6 +492,26 @@ export function ambientMinutesByCategory(
 
 // ---- Routines ----
 
+const dueCache = new WeakMap<Routine, Map<DateKey, boolean>>();
+
+/**
+ * Whether the routine falls on the date, remembered per routine object: a store edit of a day or of another
+ * routine keeps this routine's identity, so its schedule is not worked out again.
+ */
+export function routineDueOn(routine: Routine, date: DateKey): boolean {
+  let byDate = dueCache.get(routine);
+  if (!byDate) {
+    byDate = new Map();
+    dueCache.set(routine, byDate);
+  }
+  let due = byDate.get(date);
+  if (due === undefined) {
+    due = isRoutineDue(routine, date);
+    byDate.set(date, due);
+  }
+  return due;
+}
+
 export function routineCompletionStats(
   routines: Record<string, Routine> | null | undefined,
   dailyLogs: Record<DateKey, DailyLog> | null | undefined,
@@ -504,7 +524,7 @@ export function routineCompletionStats(
     let scheduled = 0;
     let completed = 0;
     for (const date of dates) {
-      if (!isRoutineDue(routine, date)) continue;
+      if (!routineDueOn(routine, date)) continue;
       scheduled++;
       if (logs[date]?.completedRoutines?.includes(routine.id)) completed++;
     }
@@ -570,7 +590,7 @@ function computeMonthlySummary(snapshot: PlannerSnapshot, year: number, month: n
   for (const key of keys) {
     const done = logs[key]?.completedRoutines;
     for (const routine of routines) {
-      if (!isRoutineDue(routine, key)) continue;
+      if (!routineDueOn(routine, key)) continue;
       scheduled++;
       if (done?.includes(routine.id)) completed++;
     }

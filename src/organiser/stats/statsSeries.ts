@@ -2,7 +2,6 @@
 // category and completed routines per slot, each with its legend.
 import type { DateKey } from '../../core/dates';
 import type { Category, Color, PlannerSnapshot } from '../../core/model';
-import { isRoutineDue } from '../../core/rules';
 import {
   categoryLabelForColor,
   dayDigest,
@@ -12,6 +11,7 @@ import {
   monthlySummary,
   percentOf,
   routineCompletionStats,
+  routineDueOn,
   sleepMinutes,
   taskTotals,
   uncategorizedColor,
@@ -216,7 +216,7 @@ export function routineCompletionSeries(
       let scheduled = 0;
       let completed = 0;
       for (const key of slot.isoRange) {
-        if (!isRoutineDue(routine, key)) continue;
+        if (!routineDueOn(routine, key)) continue;
         scheduled++;
         if (logs[key]?.completedRoutines?.includes(r.id)) completed++;
       }
