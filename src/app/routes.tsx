@@ -55,7 +55,11 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/project', page: 'ProjectListPage', load: () => import('../organiser/projects/ProjectListPage') },
   { path: '/project/:id', page: 'ProjectDetailPage', load: () => import('../organiser/projects/ProjectDetailPage') },
   { path: '/stats', page: 'StatsOverviewPage', load: () => import('../organiser/stats/StatsOverviewPage') },
-  { path: '/settings/template', page: 'TemplateSettingsPage', load: () => import('../organiser/template/TemplateSettingsPage') },
+  {
+    path: '/settings/template',
+    page: 'TemplateSettingsPage',
+    load: () => import('../organiser/template/TemplateSettingsPage'),
+  },
   { path: '/settings/calendars', page: 'CalendarsSettingsPage', load: () => import('./pages/CalendarsSettingsPage') },
   { path: '/settings/account', page: 'AccountSettingsPage', load: () => import('./pages/AccountSettingsPage') },
   { path: '/settings/ai', page: 'AiSettingsPage', load: () => import('./pages/AiSettingsPage') },
