@@ -84,7 +84,7 @@ function ProjectDetail({ project }: { project: Project }) {
           checked={project.done}
           onChange={(e) => actions().setProjectDone(id, e.target.checked)}
         />
-        <span>{project.done ? 'Completed' : 'Mark as completed'}</span>
+        <span className={styles.doneText}>{project.done ? 'Completed' : 'Mark as completed'}</span>
       </label>
       <Button variant="danger" size="sm" onClick={onDelete}>
         Delete

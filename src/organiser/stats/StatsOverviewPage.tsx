@@ -98,15 +98,17 @@ export function StatsOverviewPage() {
                 <StatTile label="Incomplete" value={String(Math.max(0, total - done))} />
                 <StatTile label={t('stats.hero.paintedTime')} value={formatMinutes(summary.totalPaintedMinutes)} />
               </div>
-              <LegendTable items={view.tasks.legend} totalHeading="Total" avgHeading="Avg" />
-              <StackedBarChart
-                bars={view.tasks.bars}
-                yUnit="h"
-                height={120}
-                legend={view.tasks.legend}
-                rightCaption="% = share of day's painted time"
-                ariaLabel="Hours per task category"
-              />
+              <div className={styles.split}>
+                <LegendTable items={view.tasks.legend} totalHeading="Total" avgHeading="Avg" />
+                <StackedBarChart
+                  bars={view.tasks.bars}
+                  yUnit="h"
+                  height={120}
+                  legend={view.tasks.legend}
+                  rightCaption="% = share of day's painted time"
+                  ariaLabel="Hours per task category"
+                />
+              </div>
             </>
           }
         />
@@ -123,7 +125,7 @@ export function StatsOverviewPage() {
             routines.breakdown.length === 0 ? (
               <p className={styles.empty}>No routines scheduled this period</p>
             ) : (
-              <>
+              <div className={styles.split}>
                 <LegendTable items={routines.legend} totalHeading="Done/Sched" avgHeading="Avg" />
                 <StackedBarChart
                   bars={routines.bars}
@@ -132,7 +134,7 @@ export function StatsOverviewPage() {
                   rightCaption="% = scheduled → completed rate"
                   ariaLabel="Completed routines per slot"
                 />
-              </>
+              </div>
             )
           }
         />
