@@ -1,0 +1,90 @@
+// The edit-cost page: loads a generated planner into the page's store through the sync engine (from the device
+// copy, with the backend out of reach, so no flush leaves the page), shows the edited day through the read hooks,
+// and offers the edits the benchmark times. The main-thread time is read by the runner from the browser's own
+// task counters; this page only makes the edits and waits for the next paint and for the device copy to settle.
+import { createElement, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { useDay } from '../../src/core/read/hooks';
+import { usePlannerStore } from '../../src/core/store/plannerStore';
+import { SyncEngine, type SyncEngineProvider } from '../../src/core/sync/engine';
+import { createWriteAheadStorage } from '../../src/core/sync/writeAheadCopy';
+import { generatePlanner, type GeneratePlannerOptions } from '../generatePlanner';
+
+interface Target {
+  date: string;
+  taskId: string;
+}
+
+const offline: SyncEngineProvider = {
+  isConnected: () => false,
+  loadSnapshot: () => Promise.reject(new Error('offline')),
+  saveYearly: async () => {},
+  saveMonthly: async () => {},
+  saveWeekly: async () => {},
+  saveDaily: async () => {},
+  saveProject: async () => {},
+  deleteProject: async () => {},
+};
+
+function Day({ date }: { date: string }): ReactElement {
+  const day = useDay(date);
+  return createElement(
+    'section',
+    null,
+    createElement(
+      'ol',
+      null,
+      day.tasks.map((t) => createElement('li', { key: t.id }, t.title)),
+    ),
+    createElement(
+      'div',
+      null,
+      day.timeBlocks.map((b, h) =>
+        createElement('div', { key: h }, (b.progress ?? []).map((c) => (c === null ? '.' : String(c))).join(' ')),
+      ),
+    ),
+  );
+}
+
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+let target: Target | null = null;
+let n = 0;
+
+async function load(options: GeneratePlannerOptions): Promise<Target> {
+  const planner = generatePlanner(options);
+  const storage = createWriteAheadStorage({ name: `edit-cost-${options.days}-${Date.now()}` });
+  await storage.write(planner);
+  const engine = new SyncEngine(offline, {
+    store: usePlannerStore,
+    writeAhead: storage,
+    environment: {
+      isOnline: () => false,
+      subscribeToOnline: () => () => {},
+      isVisible: () => true,
+      subscribeToVisibility: () => () => {},
+    },
+    status: () => ({ setSaving: () => {}, setSaved: () => {}, setError: () => {} }),
+    recordLastSync: () => {},
+  });
+  await engine.hydrateAndWatch();
+  const dates = Object.keys(usePlannerStore.getState().snapshot.dailyLogs).sort();
+  const date = dates[Math.floor(dates.length / 2)];
+  target = { date, taskId: usePlannerStore.getState().snapshot.dailyLogs[date].tasks[0].id };
+  createRoot(document.getElementById('root')!).render(createElement(Day, { date }));
+  await nextPaint();
+  return target;
+}
+
+/** One edit, then the next paint; the device copy's write starts inside the edit's store update. */
+async function edit(kind: 'cell' | 'title'): Promise<void> {
+  if (!target) throw new Error('no planner loaded');
+  n++;
+  const store = usePlannerStore.getState();
+  if (kind === 'cell') store.setProgressCell(target.date, 14, n % 12, n % 2 ? 1 : null);
+  else store.updateTask(target.date, target.taskId, { title: `Renamed ${n}` });
+  await nextPaint();
+}
+
+Object.assign(window, { editCost: { load, edit } });
+document.title = 'ready';
