@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings } from '../model/constants';
+import { EPOCH_ISO, defaultSettings } from '../model/constants';
 import { createEmptySnapshot } from '../model/records';
 import type { Category, PlannerSettings, PlannerSnapshot } from '../model/types';
 import { applyColorCategoryMigration, migrateColorCategories, normalizeLabelMap } from './colorCategories';
@@ -60,6 +60,9 @@ describe('migrateColorCategories', () => {
     const [work, health, mind] = result.categories;
     for (const c of [work, health, mind]) expect(c).toMatchObject({ id: expect.stringMatching(UUID), createdAt: NOW });
     expect(result.categories.slice(3).map((c) => c.id)).toEqual(['cat-uncat-task', 'cat-uncat-routine']);
+    // Buckets made by a load are alike on every device, stamps included.
+    for (const bucket of result.categories.slice(3))
+      expect(bucket).toMatchObject({ createdAt: EPOCH_ISO, updatedAt: EPOCH_ISO });
     expect(result.createdFromLabels).toBe(3);
     expect(result.changed).toBe(true);
 

@@ -7,6 +7,7 @@
 // across both scopes, and a label (trimmed, any case) to at most one. A label whose colour or text is already
 // taken creates nothing; records of that colour then fall to the colour's category in their scope or the bucket.
 import {
+  EPOCH_ISO,
   createUncategorizedCategory,
   isUncategorizedCategory,
   labelKey,
@@ -163,9 +164,10 @@ export function migrateColorCategories(doc: ColorMigrationDocument): ColorCatego
   createFromLabels(taskLabels, 'task');
   createFromLabels(routineLabels, 'routine');
 
+  // A bucket made by the load carries the epoch: every device makes the same one, and none is newer than another.
   const buckets: Record<CategoryScope, Category> = {
-    task: ensureUncategorizedBucket(scopeMaps.task, 'task', stamp),
-    routine: ensureUncategorizedBucket(scopeMaps.routine, 'routine', stamp),
+    task: ensureUncategorizedBucket(scopeMaps.task, 'task', EPOCH_ISO),
+    routine: ensureUncategorizedBucket(scopeMaps.routine, 'routine', EPOCH_ISO),
   };
 
   const categories: Category[] = [];

@@ -65,7 +65,7 @@ afterEach(() => {
 
 describe('retries', () => {
   it('waits 1 s, 2 s, 4 s … up to a minute', () => {
-    expect([1, 2, 3, 4, 7, 8, 20].map(retryDelay)).toEqual([1000, 2000, 4000, 8000, 60_000, 60_000, 60_000]);
+    expect([1, 2, 3, 4, 7, 8, 20].map((n) => retryDelay(n))).toEqual([1000, 2000, 4000, 8000, 60_000, 60_000, 60_000]);
   });
 
   it('tries a failed first load again with growing waits while online, then opens the feed and pushes', async () => {

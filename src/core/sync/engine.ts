@@ -84,9 +84,24 @@ export type SyncStatusSink = Pick<SyncStatusActions, 'setSaving' | 'setSaved' | 
   Partial<Pick<SyncStatusActions, 'setRetrying' | 'setNotice' | 'setLocalOnly'>>;
 
 /** Waits of the retries: 1 s, 2 s, 4 s … up to a minute. */
-export function retryDelay(failures: number): number {
-  return Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.max(0, failures - 1));
+export function retryDelay(failures: number, baseMs = RETRY_BASE_MS, maxMs = RETRY_MAX_MS): number {
+  return Math.min(maxMs, baseMs * 2 ** Math.max(0, failures - 1));
 }
+
+/** The engine's waits (the multi-device harness shortens them; the page uses the defaults). */
+export interface SyncTimings {
+  flushDebounceMs: number;
+  refreshDebounceMs: number;
+  retryBaseMs: number;
+  retryMaxMs: number;
+}
+
+export const DEFAULT_SYNC_TIMINGS: Readonly<SyncTimings> = Object.freeze({
+  flushDebounceMs: FLUSH_DEBOUNCE_MS,
+  refreshDebounceMs: REALTIME_REFRESH_DEBOUNCE_MS,
+  retryBaseMs: RETRY_BASE_MS,
+  retryMaxMs: RETRY_MAX_MS,
+});
 
 /** What the engine works with; each defaults to the page's own. */
 export interface SyncEngineDeps {
@@ -97,6 +112,7 @@ export interface SyncEngineDeps {
   status?: () => SyncStatusSink;
   /** Records the time of a successful sync on the device. */
   recordLastSync?: (isoTime: string) => void;
+  timings?: Partial<SyncTimings>;
 }
 
 /** The sync engine of the mounted sync provider, or null. */
@@ -114,6 +130,7 @@ export class SyncEngine {
   private readonly environment: BrowserEnvironment;
   private readonly statusOf: () => SyncStatusSink;
   private readonly recordLastSync: (isoTime: string) => void;
+  private readonly timings: SyncTimings;
 
   /**
    * The snapshot last known to be on the server, kept as its stamps (all a flush compares); null before the first
@@ -160,6 +177,11 @@ export class SyncEngine {
     this.environment = deps.environment ?? getBrowserEnvironment();
     this.statusOf = deps.status ?? (() => useSyncStatusStore.getState());
     this.recordLastSync = deps.recordLastSync ?? writeLastSyncedAt;
+    this.timings = { ...DEFAULT_SYNC_TIMINGS, ...deps.timings };
+  }
+
+  private delayAfter(failures: number): number {
+    return retryDelay(failures, this.timings.retryBaseMs, this.timings.retryMaxMs);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -335,7 +357,7 @@ export class SyncEngine {
       this.timer = null;
       // A failure is shown and retried by the flush itself.
       this.flush().catch(() => undefined);
-    }, FLUSH_DEBOUNCE_MS);
+    }, this.timings.flushDebounceMs);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -371,7 +393,7 @@ export class SyncEngine {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this.flush().catch(() => undefined);
-    }, retryDelay(this.failures));
+    }, this.delayAfter(this.failures));
     if (status.setRetrying) status.setRetrying(message);
     else status.setError(message);
   }
@@ -567,7 +589,7 @@ export class SyncEngine {
       this.realtimeRefreshTimer = null;
       // A failure is shown and retried by the refresh itself.
       this.refreshFromServer().catch(() => undefined);
-    }, REALTIME_REFRESH_DEBOUNCE_MS);
+    }, this.timings.refreshDebounceMs);
   }
 
   /** Opens the channel when it is wanted, a load has succeeded and the page is visible. */
@@ -604,7 +626,7 @@ export class SyncEngine {
     this.feedTimer = setTimeout(() => {
       this.feedTimer = null;
       this.openChannel();
-    }, retryDelay(this.feedFailures));
+    }, this.delayAfter(this.feedFailures));
   }
 
   private clearFeedTimer(): void {
