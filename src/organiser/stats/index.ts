@@ -1,0 +1,33 @@
+export {
+  ambientMinutesByCategory,
+  averageMood,
+  averageSleepHours,
+  categoryLabelForColor,
+  createCategoryBuckets,
+  dayMood,
+  formatMinutes,
+  memoizeBySnapshot,
+  monthlySummary,
+  monthSleepSummary,
+  percentOf,
+  routineCompletionStats,
+  routineDueOn,
+  sleepMinutes,
+  sleepPerNight,
+  taskTotals,
+  type AmbientCategoryMinutes,
+  type CategoryMinutes,
+  type MonthlySummary,
+  type RoutineCompletion,
+  type SleepNight,
+  type SleepSummary,
+  type TaskTotals,
+} from './aggregation';
+export { resolvePeriod, type ResolvedPeriod, type StatsPeriod, type StatsSlot } from './statsPeriod';
+export {
+  categoryHoursSeries,
+  routineCompletionSeries,
+  statsView,
+  type LegendItem,
+  type StatsView,
+} from './statsSeries';
