@@ -10,8 +10,21 @@ type MapKey = 'yearlyPlans' | 'monthlyPlans' | 'weeklyPlans' | 'dailyLogs' | 'pr
  */
 export function draftSnapshot(base: PlannerSnapshot, ...maps: MapKey[]): PlannerSnapshot {
   const draft: PlannerSnapshot = { ...base };
-  for (const key of maps) (draft as unknown as Record<string, unknown>)[key] = { ...(base[key] ?? {}) };
+  for (const key of maps) (draft as unknown as Record<string, unknown>)[key] = copyMap(base[key]);
   return draft;
+}
+
+/**
+ * A shallow copy of a record map. A map of a few thousand records (five years of days) is kept by the engine as a
+ * hash table, where object spread is about twice as slow as copying key by key.
+ */
+function copyMap(map: object | undefined): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (!map) return out;
+  const source = map as Record<string, unknown>;
+  const keys = Object.keys(source);
+  for (let i = 0; i < keys.length; i++) out[keys[i]] = source[keys[i]];
+  return out;
 }
 
 /**
