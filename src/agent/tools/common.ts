@@ -1,0 +1,85 @@
+// Shared pieces of the tool executors: argument reading, date and clock rules, result builders and the stores.
+import { usePlannerStore } from '../../core/store';
+import { useSettingsStore } from '../../core/settings';
+import { parseDateKey, pad2, todayKey, toDateKey } from '../../core/dates';
+import type { AgentToolResult, AgentUndo } from '../types';
+
+export type Args = Record<string, unknown>;
+export type Executor = (args: Args) => AgentToolResult;
+
+export const planner = () => usePlannerStore.getState();
+export const snapshot = () => usePlannerStore.getState().snapshot;
+export const settings = () => useSettingsStore.getState();
+
+const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
+
+export function isDateForm(value: unknown): value is string {
+  return typeof value === 'string' && DATE_FORM.test(value);
+}
+
+/** True for a date key that names a real calendar day (not 2026-02-30). */
+export function isRealDateKey(key: string): boolean {
+  if (!DATE_FORM.test(key)) return false;
+  const d = parseDateKey(key);
+  return !Number.isNaN(d.getTime()) && toDateKey(d) === key;
+}
+
+/** The argument when it is a text of the date form, else today's key. */
+export function dateOrToday(value: unknown): string {
+  return isDateForm(value) ? value : todayKey();
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Converted to text the way undo arguments are (absent → empty). */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export const quote = (value: string) => `"${value}"`;
+export const quoteAll = (values: readonly string[]) => values.map(quote).join(', ');
+
+export function ok(textValue: string, undo?: AgentUndo): AgentToolResult {
+  return undo ? { text: textValue, undo } : { text: textValue };
+}
+
+export function fail(textValue: string): AgentToolResult {
+  return { text: textValue, error: true };
+}
+
+export function undoAction(label: string, tool: string, args: Args): AgentUndo {
+  return { label, action: { tool, args } };
+}
+
+/** A whole number converted from what the model sent, or null. */
+export function wholeNumber(value: unknown): number | null {
+  if (value === null || value === undefined || typeof value === 'boolean' || Array.isArray(value)) return null;
+  const n = Number(value);
+  return Number.isInteger(n) ? n : null;
+}
+
+/** A positive number (a number type) rounded to whole minutes, or undefined. */
+export function positiveMinutes(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.round(value) : undefined;
+}
+
+/** "HH:MM" of minutes 0..1440. */
+export function clockOf(minutes: number): string {
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
+}
+
+/** A deep copy of plain data (what an undo entry holds). */
+export function copy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+/** A write-date check: a date of the date form that names no real day is refused before anything is written. */
+export function unrealDate(date: string): AgentToolResult | null {
+  return isRealDateKey(date) ? null : fail(`Invalid date ${date}.`);
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
