@@ -212,7 +212,7 @@ const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.ar
 if (invokedDirectly) {
   takeScreenshots(parseArgs(process.argv.slice(2)))
     .then((files) => {
-      console.log(`${files.length} screenshots in ${path.relative(process.cwd(), OUT_DIR) || '.'}/`);
+      console.log(`${files.length} screenshots in ${OUT_DIR}/`);
       process.exit(0);
     })
     .catch((err: unknown) => {
