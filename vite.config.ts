@@ -4,7 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { offlineWorkerOptions } from './src/pwa/workerRules.ts';
-import { webFontsPlugin } from './src/ui/fonts/webFontsSetting.ts';
+import { webFontsPlugin, woff2OnlyFontFaces } from './src/ui/fonts/webFontsSetting.ts';
 
 /** The source revision the build is made from, as 7 hex digits; "0000000" outside a git checkout. */
 function buildHash(): string {
@@ -29,6 +29,8 @@ export default defineConfig(({ mode }) => ({
     // The page's web-font stylesheet: the self-served one unless VITE_WEB_FONTS_URL names another.
     webFontsPlugin(loadEnv(mode, projectRoot, 'VITE_').VITE_WEB_FONTS_URL),
   ],
+  // The font packages' faces name a .woff copy after each .woff2 file; only the woff2 files are served.
+  css: { postcss: { plugins: [woff2OnlyFontFaces()] } },
   define: {
     __APP_BUILD_HASH__: JSON.stringify(buildHash()),
   },

@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { linkWebFonts, SELF_SERVED_FONTS_LINK, webFontsStylesheetUrl } from './webFontsSetting';
+import {
+  linkWebFonts,
+  SELF_SERVED_FONTS_LINK,
+  webFontsStylesheetUrl,
+  woff2OnlyFontFaces,
+  woff2OnlySources,
+} from './webFontsSetting';
 
 const page = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
 
@@ -60,5 +66,45 @@ describe('the self-served stylesheet', () => {
       expect(ranges.length).toBeGreaterThan(100);
       expect(faces).toMatch(/font-display: swap/);
     }
+  });
+});
+
+describe('the woff2-only font sources', () => {
+  it.each([
+    [
+      "url(./files/a-400.woff2) format('woff2'), url(./files/a-400.woff) format('woff')",
+      "url(./files/a-400.woff2) format('woff2')",
+    ],
+    ['url("a.woff") format("woff"), url("a.woff2") format("woff2")', 'url("a.woff2") format("woff2")'],
+    ['url(a.woff2?v=2), url(a.woff)', 'url(a.woff2?v=2)'],
+    ["local('Inter'), url(a.woff) format('woff')", "local('Inter'), url(a.woff) format('woff')"],
+    ["url(a.ttf) format('truetype')", "url(a.ttf) format('truetype')"],
+  ])('%s keeps %s', (src, kept) => {
+    expect(woff2OnlySources(src)).toBe(kept);
+  });
+
+  it('leaves every face of the font packages with woff2 sources only', () => {
+    const css = readFileSync(new URL('./webFonts.css', import.meta.url), 'utf8');
+    const files = [...css.matchAll(/@import '([^']+)'/g)].map((m) => m[1]);
+    for (const file of files) {
+      const faces = readFileSync(new URL(`../../../node_modules/${file}`, import.meta.url), 'utf8');
+      const sources = [...faces.matchAll(/src: ([^;]+);/g)].map((m) => woff2OnlySources(m[1]));
+      expect(sources.length, file).toBeGreaterThan(0);
+      for (const src of sources) {
+        expect(src, file).toMatch(/\.woff2\) format\('woff2'\)$/);
+        expect(src, file).not.toMatch(/\.woff\)/);
+      }
+    }
+  });
+
+  it('rewrites only the src of font faces', () => {
+    const plugin = woff2OnlyFontFaces();
+    const both = "url(a.woff2) format('woff2'), url(a.woff) format('woff')";
+    const face = { value: both, parent: { type: 'atrule', name: 'font-face' } };
+    const elsewhere = { value: both, parent: { type: 'rule' } };
+    plugin.Declaration.src(face);
+    plugin.Declaration.src(elsewhere);
+    expect(face.value).toBe("url(a.woff2) format('woff2')");
+    expect(elsewhere.value).toBe(both);
   });
 });

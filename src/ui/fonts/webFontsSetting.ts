@@ -38,6 +38,46 @@ export function linkWebFonts(html: string, setting: string | undefined): string 
   return html.replace(SELF_SERVED_FONTS_LINK, tags);
 }
 
+/**
+ * A font face's `src` list with only its woff2 sources, when it has any (every browser the app supports reads
+ * woff2); a list without one is kept whole. Sources are split at the commas between them, not inside `url(…)` or
+ * `format(…)`.
+ */
+export function woff2OnlySources(src: string): string {
+  const sources: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < src.length; i++) {
+    const ch = src[i];
+    if (ch === '(') depth++;
+    else if (ch === ')') depth = Math.max(0, depth - 1);
+    else if (ch === ',' && depth === 0) {
+      sources.push(src.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  sources.push(src.slice(start).trim());
+  const woff2 = sources.filter((source) => /format\(\s*['"]?woff2\b|\.woff2\b/i.test(source));
+  return woff2.length > 0 ? woff2.join(', ') : src;
+}
+
+/**
+ * The stylesheet step that keeps only the woff2 sources of every `@font-face`: the font packages list a .woff copy
+ * after each .woff2 one, and a source the stylesheet no longer names is not copied into the build.
+ */
+export function woff2OnlyFontFaces() {
+  return {
+    postcssPlugin: 'tavrel-woff2-only',
+    Declaration: {
+      src(decl: { value: string; parent?: { type: string; name?: string } }) {
+        if (decl.parent?.type === 'atrule' && decl.parent.name?.toLowerCase() === 'font-face') {
+          decl.value = woff2OnlySources(decl.value);
+        }
+      },
+    },
+  };
+}
+
 /** The build step that links the page to the stylesheet `VITE_WEB_FONTS_URL` names. */
 export function webFontsPlugin(setting: string | undefined): Plugin {
   return {
