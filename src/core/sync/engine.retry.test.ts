@@ -248,6 +248,32 @@ describe('the first load', () => {
     expect(provider.server.dailyLogs[DAY]).toMatchObject({ retro: 'server', mood: 3 });
   });
 
+  it('watches the store from the moment it is loaded, also while the device copy is being written', async () => {
+    const storage = freshDeviceDatabase();
+    const held = gate();
+    const write = storage.write.bind(storage);
+    let writes = 0;
+    // The first write (the load's own) is issued at once but answers late.
+    storage.write = async (snapshot) => {
+      const done = write(snapshot);
+      if (++writes === 1) await held.promise;
+      return done;
+    };
+    setup(snapshotWith({ days: [dayRecord('2026-03-15', T0)] }), storage);
+    const first = engine.hydrateAndWatch();
+    await vi.waitFor(() => expect(store().hydrated).toBe(true));
+    store().upsertDailyLog(DAY, { retro: 'typed just after the load' });
+    env.online = false;
+    held.release();
+    await first;
+    await advance(500);
+    // Offline, so only the device copy holds it: a reload now must find it there.
+    expect((await wal.read())?.snapshot.dailyLogs[DAY]?.retro).toBe('typed just after the load');
+    env.setOnline(true);
+    await advance(500);
+    expect(provider.server.dailyLogs[DAY]?.retro).toBe('typed just after the load');
+  });
+
   it('tells from the stored copy, before anything is loaded, that it holds changes the server lacks', async () => {
     const storage = freshDeviceDatabase();
     await storage.write(snapshotWith({ days: [dayRecord('2026-03-16', T1)] }));

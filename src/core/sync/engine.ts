@@ -284,6 +284,9 @@ export class SyncEngine {
 
       this.hydrate(merged);
       this.lastSaved = baselineAfterMerge(server, merged);
+      // Watched from the moment the store is loaded: an edit made while the device copy is written below is copied
+      // and pushed like any other (it no longer waits for the first load to be made again over it).
+      this.startWatch();
       this.succeeded();
       await this.writeDeviceCopy();
       if (stale()) return { source };
