@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlannerStore } from '../../core/store';
+import { executeAgentTool, PRIVATE_TOOL_NAMES, PUBLIC_EXECUTOR_NAMES } from './dispatch';
+import { AGENT_TOOLS, getAvailableAgentTools } from './table';
+import { MALFORMED_UNDO_TEXT, OLDER_UNDO_TEXT } from './undo';
+import { cellsOf, fixToday, project, routine, seedPlanner, seedTasks, snap, task, TODAY } from './testPlanner';
+
+const run = executeAgentTool;
+
+beforeEach(() => {
+  fixToday();
+  seedPlanner({ routines: { r1: routine('r1', 'Stretch') }, projects: { p1: project('p1', 'Launch') } });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the table and the dispatcher', () => {
+  it('has 39 public tools with an executor each, and 14 private ones never offered', () => {
+    const names = AGENT_TOOLS.map((t) => t.function.name);
+    expect(names).toHaveLength(39);
+    expect([...PUBLIC_EXECUTOR_NAMES].sort()).toEqual([...names].sort());
+    expect(PRIVATE_TOOL_NAMES).toHaveLength(14);
+    expect(names.some((n) => n.startsWith('_'))).toBe(false);
+    for (const t of AGENT_TOOLS) {
+      for (const r of t.function.parameters.required ?? []) expect(t.function.parameters.properties).toHaveProperty(r);
+    }
+  });
+
+  it('offers the tools not switched off, in table order, and still runs a switched-off one when named', () => {
+    const offered = getAvailableAgentTools(new Set(['search', 'query_stats']));
+    expect(offered).toHaveLength(37);
+    expect(offered.map((t) => t.function.name)).toEqual(
+      AGENT_TOOLS.map((t) => t.function.name).filter((n) => n !== 'search' && n !== 'query_stats'),
+    );
+    expect(run('search', { keyword: 'stretch' }).text).toContain('[routine] Stretch');
+  });
+
+  it.each([
+    ['Add_Task', { title: 'x' }, 'Unknown tool: Add_Task'],
+    ['toString', {}, 'Unknown tool: toString'],
+    ['add_task', ['x'], 'Arguments must be a JSON object.'],
+  ])('%s refuses with an error result', (name, args, text) => {
+    expect(run(name, args)).toEqual({ text, error: true });
+  });
+
+  it('turns an error inside a store action into an error result', () => {
+    const original = usePlannerStore.getState().upsertDailyLog;
+    usePlannerStore.setState({
+      upsertDailyLog: () => {
+        throw new Error('disk full');
+      },
+    });
+    try {
+      expect(run('add_task', { title: 'x' })).toEqual({ text: 'disk full', error: true });
+    } finally {
+      usePlannerStore.setState({ upsertDailyLog: original });
+    }
+  });
+});
+
+describe('undo tools', () => {
+  it.each([
+    ['_restore_daily_log_field', {}, 'Missing date or field.'],
+    ['_restore_daily_log_fields', { date: TODAY }, 'Missing date or patch.'],
+    ['_restore_monthly_plan_field', { year: 2026 }, 'Missing year/month/field.'],
+    ['_restore_weekly_plan_field', { field: 'title' }, 'Missing weekStart/field.'],
+    ['_restore_yearly_plan_field', { year: 'x', field: 'macroPlans' }, 'Missing year/field.'],
+    ['_restore_routine', {}, 'Missing routine data.'],
+    ['_restore_project', { project: 'p1' }, 'Missing project data.'],
+    ['_restore_project_field', { projectId: 'p1' }, 'Missing projectId/field.'],
+    ['_remove_monthly_slot', { year: 2026, month: 3 }, 'Missing year/month/slotId.'],
+    ['_restore_monthly_slots', { year: 2026 }, 'Missing year/month.'],
+    ['_remove_weekly_slot', { weekStart: TODAY }, 'Missing weekStart/slotId.'],
+    ['_restore_weekly_slots', {}, 'Missing weekStart.'],
+    ['_remove_routine_by_id', {}, 'Missing id.'],
+    ['_remove_project_by_id', {}, 'Missing id.'],
+  ])('%s refuses %j', (name, args, text) => {
+    const before = snap();
+    expect(run(name, args)).toEqual({ text, error: true });
+    expect(snap()).toBe(before);
+  });
+
+  it.each([
+    ['a field the tools never write', { date: TODAY, field: 'retro', value: 'x' }],
+    ['a task list of the wrong shape', { date: TODAY, field: 'tasks', value: [{ id: 1 }] }],
+    ['a grid of the wrong size', { date: TODAY, field: 'timeBlocks', value: [] }],
+    ['a mood out of range', { date: TODAY, field: 'mood', value: { morning: 9 } }],
+    ['answers that are not texts', { date: TODAY, field: 'promptAnswers', value: { g: { html: 1 } } }],
+    ['a date that names no day', { date: '2026-02-31', field: 'sleep', value: {} }],
+  ])('a stored entry with %s changes nothing', (_what, args) => {
+    const before = snap();
+    expect(run('_restore_daily_log_field', args)).toEqual({ text: MALFORMED_UNDO_TEXT, error: true });
+    expect(snap()).toBe(before);
+  });
+
+  it('a patch with an unknown field writes none of its fields', () => {
+    seedTasks(TODAY, [task(1, 'a')]);
+    const before = snap();
+    expect(run('_restore_daily_log_fields', { date: TODAY, patch: { tasks: [], settings: {} } }).error).toBe(true);
+    expect(snap()).toBe(before);
+  });
+
+  it('a restored task list keeps only the task fields, dropping anything extra', () => {
+    const stored = { ...task(1, 'a'), __proto__x: 'y', html: '<b>' };
+    expect(run('_restore_daily_log_field', { date: TODAY, field: 'tasks', value: [stored] }).text).toBe(
+      `✓ Reverted tasks on ${TODAY}.`,
+    );
+    expect(Object.keys(snap().dailyLogs[TODAY].tasks[0]).sort()).toEqual(Object.keys(task(1, 'a')).sort());
+  });
+
+  it('month and week undos for other fields answer the older-version text and change nothing', () => {
+    const before = snap();
+    expect(run('_restore_monthly_plan_field', { year: 2026, month: 3, field: 'title', value: 'x' })).toEqual({
+      text: OLDER_UNDO_TEXT,
+    });
+    expect(run('_restore_weekly_plan_field', { weekStart: TODAY, field: 'strategy', value: 'x' })).toEqual({
+      text: OLDER_UNDO_TEXT,
+    });
+    expect(snap()).toBe(before);
+  });
+
+  it('_restore_project_field writes a known field of an existing project only', () => {
+    expect(run('_restore_project_field', { projectId: 'p1', field: 'title', value: 'New' }).text).toBe(
+      '✓ Reverted title.',
+    );
+    expect(snap().projects.p1.title).toBe('New');
+    expect(run('_restore_project_field', { projectId: 'p1', field: 'parentId', value: 'x' }).error).toBe(true);
+    expect(run('_restore_project_field', { projectId: 'nope', field: 'title', value: 'x' }).error).toBe(true);
+    expect(snap().projects.nope).toBeUndefined();
+  });
+
+  it('slot restores skip entries without a text id and count the others', () => {
+    const id = usePlannerStore.getState().addMonthlyDateSlot(2026, 3, { date: '2026-03-02', plan: 'A' });
+    usePlannerStore.getState().removeMonthlyDateSlot(2026, 3, id);
+    const r = run('_restore_monthly_slots', {
+      year: 2026,
+      month: 3,
+      slots: [{ id, date: '2026-03-02', plan: 'A', deleted: true }, { plan: 'no id' }, 'junk'],
+    });
+    expect(r.text).toBe('✓ Restored 1 slot(s).');
+    expect(snap().monthlyPlans['2026-03'].dateSlots.find((s) => s.id === id)).toMatchObject({
+      deleted: false,
+      plan: 'A',
+    });
+  });
+
+  it('restoring a grid through the fields tool puts the cells back', () => {
+    seedTasks(TODAY, [task(1, 'a')]);
+    const r = run('paint_time_block', { date: TODAY, startTime: '00:00', endTime: '00:10', titleMatch: 'a' });
+    run(r.undo!.action!.tool, r.undo!.action!.args);
+    expect(cellsOf(TODAY).every((v) => v === null)).toBe(true);
+  });
+});
