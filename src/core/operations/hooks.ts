@@ -158,7 +158,8 @@ export function useBackups(options: UseBackupsOptions = {}): BackupsController {
       exclusive({ error: null, info: null }, async () => {
         const outcome = await makeBackup(deps());
         update({ info: outcome.info ?? null, error: outcome.error ?? null });
-        await reload();
+        // Listed again only when stored: a failed list would replace the backup's own error.
+        if (outcome.info) await reload();
       }),
     [exclusive, deps, update, reload],
   );

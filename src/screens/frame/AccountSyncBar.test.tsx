@@ -211,6 +211,33 @@ describe('BackupsPanel', () => {
     expect(screen.getByText('supabase/migrations/0003_backups.sql')).toBeTruthy();
   });
 
+  it('backup now lists again after storing, and a failed backup keeps its own error without listing', async () => {
+    const { calls, provider } = fakeBackend();
+    open(provider, () => true);
+    await screen.findByRole('button', { name: 'Restore' });
+    fireEvent.click(screen.getByRole('button', { name: 'Backup now' }));
+    expect(await screen.findByText('Backup created.')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Restore' })).toHaveLength(2));
+    expect(calls).toEqual(['list', 'create manual', 'list']);
+
+    provider.createBackup = async () => {
+      calls.push('create manual');
+      throw new Error('disk full');
+    };
+    provider.listBackups = async () => {
+      calls.push('list');
+      throw new Error('server gone');
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Backup now' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('disk full');
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: 'Refresh' }) as HTMLButtonElement).disabled).toBe(false),
+    );
+    expect(screen.getByRole('alert').textContent).toBe('disk full');
+    expect(screen.queryByText('Backup created.')).toBeNull();
+    expect(calls).toEqual(['list', 'create manual', 'list', 'create manual']);
+  });
+
   it('a missing table on listing shows the setup text; buttons are disabled while busy', async () => {
     let release!: () => void;
     const { provider } = fakeBackend({
