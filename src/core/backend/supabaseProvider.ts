@@ -92,7 +92,9 @@ export class SupabaseProvider {
   async loadSnapshot(): Promise<PlannerSnapshot> {
     const uid = this.requireUserId();
     const db = this.db;
-    const rows = (table: string) => db.from(table).select('data').eq('user_id', uid);
+    // The tables are read together, and none is retried here: a failed load fails at once and the sync engine,
+    // which shows the device copy meanwhile, tries again with its own growing waits.
+    const rows = (table: string) => db.from(table).select('data').eq('user_id', uid).retry(false);
     const [yearly, monthly, weekly, daily, projects, routines, settings, tombstones] = await Promise.all([
       rows('yearly_plans'),
       rows('monthly_plans'),
@@ -100,8 +102,8 @@ export class SupabaseProvider {
       rows('daily_logs'),
       rows('projects'),
       rows('planner_routines'),
-      db.from('planner_settings').select('data').eq('user_id', uid).maybeSingle(),
-      db.from('planner_tombstones').select('entity_type, entity_id, deleted_at').eq('user_id', uid),
+      db.from('planner_settings').select('data').eq('user_id', uid).maybeSingle().retry(false),
+      db.from('planner_tombstones').select('entity_type, entity_id, deleted_at').eq('user_id', uid).retry(false),
     ]);
     const answers = [
       { res: yearly, tolerated: false },
@@ -237,7 +239,8 @@ export class SupabaseProvider {
       .eq('user_id', userId)
       .eq('entity_type', entityType)
       .eq('entity_id', id)
-      .maybeSingle();
+      .maybeSingle()
+      .retry(false); // part of a flush, which the sync engine tries again
     if (error) {
       if (isMissingTableError(error)) return false;
       console.warn('[isRemotelyTombstoned] unexpected error — failing CLOSED', entityType, id, error);
@@ -254,7 +257,7 @@ export class SupabaseProvider {
   /** Writes the settings row, keeping concurrent category work and newer fields that the server holds. */
   async saveSettings(settings: PlannerSettings): Promise<void> {
     const uid = this.requireUserId();
-    const read = await this.db.from('planner_settings').select('data').eq('user_id', uid).maybeSingle();
+    const read = await this.db.from('planner_settings').select('data').eq('user_id', uid).maybeSingle().retry(false); // part of a flush, which the sync engine tries again
     // A read that failed for any other reason than a missing table must not pass for "no row": the write below
     // would replace the server's settings without merging them.
     if (read.error && !isMissingTableError(read.error)) throw read.error;
