@@ -158,9 +158,14 @@ describe('TemplateSettingsPage', () => {
 
   it('scrolls the section named by the hash into view', () => {
     const scroll = vi.fn();
+    const original = Element.prototype.scrollIntoView;
     Element.prototype.scrollIntoView = scroll;
-    render(page('/settings/template#ambient-categories'));
-    expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
-    expect(scroll.mock.contexts[0]).toBe(document.getElementById('ambient-categories'));
+    try {
+      render(page('/settings/template#ambient-categories'));
+      expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
+      expect(scroll.mock.contexts[0]).toBe(document.getElementById('ambient-categories'));
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
   });
 });

@@ -46,7 +46,8 @@ export function TemplateSettingsPage() {
   useEffect(() => setPlaced(true), []);
   useEffect(() => {
     if (!placed || !hash) return;
-    document.getElementById(hash.slice(1))?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    // Environments without layout (tests) may lack scrolling; there is nothing to scroll to then.
+    document.getElementById(hash.slice(1))?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
   }, [placed, hash]);
 
   return (
