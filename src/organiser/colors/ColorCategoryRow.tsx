@@ -1,8 +1,7 @@
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { useT } from '../../core/i18n';
-import { cx, isEnterWithoutComposition } from '../../ui';
 import type { AnchorBox } from './palette';
-import { usePendingLabel } from './usePendingLabel';
+import { PendingLabelField } from './PendingLabelField';
 import styles from './ColorCategoryEditor.module.css';
 
 export interface ColorCategoryRowProps {
@@ -25,7 +24,6 @@ export function ColorCategoryRow({
   onAutoFocused,
 }: ColorCategoryRowProps) {
   const t = useT();
-  const { pending, setPending, dirty, canCommit, restore } = usePendingLabel(label);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -35,21 +33,6 @@ export function ColorCategoryRow({
     onAutoFocused();
   }, [autoFocus, onAutoFocused]);
 
-  const commit = () => {
-    if (!canCommit) return;
-    const trimmed = pending.trim();
-    onLabelChange(trimmed);
-    setPending(trimmed);
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (isEnterWithoutComposition(event)) {
-      event.preventDefault();
-      commit();
-    } else if (event.key === 'Escape' && dirty) {
-      event.preventDefault();
-      restore();
-    }
-  };
   const removeText = t('colorCategory.removeCategory');
 
   return (
@@ -65,38 +48,15 @@ export function ColorCategoryRow({
           onOpenPicker({ top: r.top, bottom: r.bottom, left: r.left });
         }}
       />
-      <input
-        ref={input}
-        className={cx(styles.labelInput, dirty && styles.labelDirty)}
-        value={pending}
+      <PendingLabelField
+        stored={label}
+        onCommit={onLabelChange}
+        inputRef={input}
         placeholder={t('colorCategory.labelPlaceholder')}
-        aria-label={`Label for ${color}`}
-        onChange={(e) => setPending(e.target.value)}
-        onKeyDown={onKeyDown}
+        ariaLabel={`Label for ${color}`}
+        updateTitle="Apply label change to this category (every item that references it updates)"
+        cancelTitle="Discard the pending rename"
       />
-      {dirty && (
-        <>
-          <button
-            type="button"
-            className={styles.update}
-            aria-label="Update label"
-            title="Apply label change to this category (every item that references it updates)"
-            disabled={!canCommit}
-            onClick={commit}
-          >
-            Update
-          </button>
-          <button
-            type="button"
-            className={styles.cancel}
-            aria-label="Cancel label change"
-            title="Discard the pending rename"
-            onClick={restore}
-          >
-            Cancel
-          </button>
-        </>
-      )}
       <button
         type="button"
         className={styles.remove}

@@ -1,9 +1,8 @@
-import { useCallback, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useCallback, useState, type CSSProperties } from 'react';
 import type { AmbientCategory, Color } from '../../../core/model/types';
 import { PalettePopover } from '../../../organiser/colors/PalettePopover';
 import type { AnchorBox } from '../../../organiser/colors/palette';
-import { usePendingLabel } from '../../../organiser/colors/usePendingLabel';
-import { cx, isEnterWithoutComposition } from '../../../ui';
+import { PendingLabelField } from '../../../organiser/colors/PendingLabelField';
 import { ambientListPalette } from './ambient';
 import styles from './Ambient.module.css';
 
@@ -58,20 +57,6 @@ export interface AmbientCategoryRowProps {
 }
 
 export function AmbientCategoryRow({ ambient, onOpenPalette, onCommitLabel, onRemove }: AmbientCategoryRowProps) {
-  const { pending, setPending, dirty, canCommit, restore } = usePendingLabel(ambient.label);
-  const commit = () => {
-    if (canCommit) onCommitLabel(pending.trim());
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (isEnterWithoutComposition(event)) {
-      event.preventDefault();
-      commit();
-    } else if (event.key === 'Escape' && dirty) {
-      // Handled here, so a dialog around the list stays open.
-      event.preventDefault();
-      restore();
-    }
-  };
   return (
     <li className={styles.row}>
       <button
@@ -85,36 +70,13 @@ export function AmbientCategoryRow({ ambient, onOpenPalette, onCommitLabel, onRe
           onOpenPalette({ top: r.top, bottom: r.bottom, left: r.left });
         }}
       />
-      <input
-        className={cx(styles.label, dirty && styles.labelDirty)}
-        value={pending}
-        aria-label={`Label of ${ambient.label}`}
-        onChange={(e) => setPending(e.target.value)}
-        onKeyDown={onKeyDown}
+      <PendingLabelField
+        stored={ambient.label}
+        onCommit={onCommitLabel}
+        ariaLabel={`Label of ${ambient.label}`}
+        updateTitle="Apply label change"
+        cancelTitle="Discard pending rename"
       />
-      {dirty && (
-        <>
-          <button
-            type="button"
-            className={styles.update}
-            aria-label="Update label"
-            title="Apply label change"
-            disabled={!canCommit}
-            onClick={commit}
-          >
-            Update
-          </button>
-          <button
-            type="button"
-            className={styles.cancel}
-            aria-label="Cancel label change"
-            title="Discard pending rename"
-            onClick={restore}
-          >
-            Cancel
-          </button>
-        </>
-      )}
       <span className={styles.end}>
         {ambient.isSleep ? (
           <span className={styles.tag} aria-label="Protected" title="Sleep can't be removed">
