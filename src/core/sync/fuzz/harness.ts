@@ -286,7 +286,7 @@ export async function runSchedule(
 }
 
 /** Brings every device online and syncs until all of them and the server agree (or the limit passes). */
-async function settle(devices: Device[], limitMs: number): Promise<string[]> {
+export async function settle(devices: Device[], limitMs: number): Promise<string[]> {
   for (const d of devices) d.goOnline();
   await Promise.all(devices.map((d) => d.loading));
   const end = Date.now() + limitMs;

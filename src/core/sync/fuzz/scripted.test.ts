@@ -1,0 +1,141 @@
+// The ways sync used to lose or strand an edit, each as a fixed schedule of real devices against the local backend.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../../../../server/local-backend';
+import { eventually } from '../../backend/testBackend';
+import { isProjectTreeConsistent } from '../projectTree';
+import { Device, newAccount } from './devices';
+import { settle } from './harness';
+
+let backend: LocalBackend;
+let dataDir: string;
+let devices: Device[] = [];
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sync-scripted-'));
+  backend = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir });
+});
+
+afterEach(async () => {
+  for (const d of devices) await d.dispose();
+  devices = [];
+});
+
+afterAll(async () => {
+  await backend?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Devices of one new account, opened and loaded; `skews` sets each device's clock offset. */
+async function open(...skews: number[]): Promise<Device[]> {
+  const account = await newAccount(backend, 'scripted');
+  devices = skews.map((clockSkewMs, i) => new Device({ backend, account, name: `d${i}`, clockSkewMs }));
+  for (const d of devices) d.open();
+  await Promise.all(devices.map((d) => d.loading));
+  return devices;
+}
+
+const serverCopy = (d: Device) => d.engine.provider.loadSnapshot();
+const until = (check: () => boolean | Promise<boolean>) => eventually(check, 10_000, 20);
+
+async function agreed(list: Device[]): Promise<void> {
+  expect(await settle(list, 15_000)).toEqual([]);
+}
+
+describe('sync keeps every edit', () => {
+  it('an edit on a device whose clock is 3 s behind, made just after it received another version, wins', async () => {
+    const [a, b] = await open(0, -3000);
+    a.store.getState().upsertDailyLog('2026-04-01', { retro: 'first, on A' });
+    await until(() => b.store.getState().snapshot.dailyLogs['2026-04-01']?.retro === 'first, on A');
+    b.store.getState().upsertDailyLog('2026-04-01', { retro: 'then, on B' });
+    await agreed([a, b]);
+    for (const d of [a, b]) expect(d.store.getState().snapshot.dailyLogs['2026-04-01'].retro).toBe('then, on B');
+    expect((await serverCopy(a)).dailyLogs['2026-04-01'].retro).toBe('then, on B');
+  });
+
+  // The project has no category: a device that loads it fills one in; the creator meanwhile retitles it offline.
+  it("a load that fills in a project's category does not revert the creator's later title", async () => {
+    const [a, b] = await open(0, 0);
+    const project = a.store.getState().createProject(null, 'made on A');
+    await until(async () => (await serverCopy(a)).projects[project.id] !== undefined);
+    a.goOffline();
+    a.store.getState().updateProject(project.id, { title: 'retitled on A' });
+    await b.reload();
+    await b.loading;
+    expect(b.store.getState().snapshot.projects[project.id].categoryId).toBeDefined();
+    await new Promise((r) => setTimeout(r, 200));
+    await agreed([a, b]);
+    for (const d of [a, b]) expect(d.store.getState().snapshot.projects[project.id].title).toBe('retitled on A');
+  });
+
+  it("a load that gives a new month's default slots their ids does not revert the creator's later edits", async () => {
+    const [a, b] = await open(0, 0);
+    a.store.getState().upsertMonthlyPlan(2026, 4, { strategy: 'first' });
+    await until(async () => (await serverCopy(a)).monthlyPlans['2026-04'] !== undefined);
+    a.goOffline();
+    a.store.getState().upsertMonthlyPlan(2026, 4, { strategy: 'second, offline on A' });
+    await b.reload();
+    await b.loading;
+    await new Promise((r) => setTimeout(r, 200));
+    await agreed([a, b]);
+    for (const d of [a, b]) {
+      expect(d.store.getState().snapshot.monthlyPlans['2026-04'].strategy).toBe('second, offline on A');
+    }
+  });
+
+  it('an edit made while the first load runs is kept over what it loads, and reaches the other device', async () => {
+    const [a, b] = await open(0, 0);
+    a.store.getState().upsertDailyLog('2026-04-02', { retro: 'on the server' });
+    await until(async () => (await serverCopy(a)).dailyLogs['2026-04-02'] !== undefined);
+    await b.reload();
+    expect(b.loaded).toBe(false);
+    b.store.getState().setProgressCell('2026-04-02', 9, 3, 2);
+    await b.loading;
+    await agreed([a, b]);
+    for (const d of [a, b]) {
+      const day = d.store.getState().snapshot.dailyLogs['2026-04-02'];
+      expect(day.retro).toBe('on the server');
+      expect(day.timeBlocks[9].progress[3]).toBe(2);
+    }
+  });
+
+  it('a page that loaded while the backend was out of reach follows the change feed once it is back', async () => {
+    const [a, b] = await open(0, 0);
+    b.goOffline();
+    await b.reload();
+    await b.loading;
+    b.goOnline();
+    await new Promise((r) => setTimeout(r, 300));
+    a.store.getState().upsertDailyLog('2026-04-03', { retro: 'after B came back' });
+    // No edit and no reload on B: the retried load opened the feed.
+    await until(() => b.store.getState().snapshot.dailyLogs['2026-04-03']?.retro === 'after B came back');
+  });
+
+  it('concurrent edits of a parent and of its child leave the tree whole on every device', async () => {
+    const [a, b] = await open(0, 0);
+    const parent = a.store.getState().createProject(null, 'parent');
+    await until(() => b.store.getState().snapshot.projects[parent.id] !== undefined);
+    a.goOffline();
+    b.goOffline();
+    const child = a.store.getState().createProject(parent.id, 'child made on A');
+    b.store.getState().updateProject(parent.id, { title: 'parent retitled on B, later' });
+    const doomed = b.store.getState().createProject(null, 'deleted on A meanwhile');
+    b.goOnline();
+    await until(async () => (await serverCopy(b)).projects[doomed.id] !== undefined);
+    a.goOnline();
+    await until(() => a.store.getState().snapshot.projects[doomed.id] !== undefined);
+    a.goOffline();
+    a.store.getState().deleteProject(doomed.id);
+    b.store.getState().createProject(doomed.id, 'child of the deleted one, made on B');
+    a.goOnline();
+    await agreed([a, b]);
+    for (const d of [a, b]) {
+      const projects = d.store.getState().snapshot.projects;
+      expect(isProjectTreeConsistent(projects)).toBe(true);
+      expect(projects[parent.id].title).toBe('parent retitled on B, later');
+      expect(projects[parent.id].childrenIds).toContain(child.id);
+    }
+  });
+});
