@@ -23,7 +23,7 @@ export {
 } from './Field';
 export { Notice, type NoticeProps } from './Notice';
 export { Popover, type PopoverProps } from './Popover';
-export { placePopover, POPOVER_WINDOW_MARGIN, type Box, type PopoverPlacement } from './placement';
+export { placeBelowElseAbove, placePopover, POPOVER_WINDOW_MARGIN, type Box, type PopoverPlacement } from './placement';
 export { Tabs, type TabItem, type TabsProps } from './Tabs';
 export { Toast, type ToastProps } from './Toast';
 export { Toggle, type ToggleProps } from './Toggle';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placePopover, type PopoverPlacement } from './placement';
+import { placeBelowElseAbove, placePopover, type PopoverPlacement } from './placement';
 
 const viewport = { width: 390, height: 844 };
 const size = { width: 200, height: 120 };
@@ -44,5 +44,26 @@ describe('placePopover', () => {
 
   it('pins a popover larger than the window to the top-left margin', () => {
     expect(placePopover(at(100, 100), { width: 500, height: 900 }, viewport)).toEqual({ top: 8, left: 8 });
+  });
+});
+
+describe('placeBelowElseAbove', () => {
+  const viewport = { width: 1000, height: 800 };
+  const size = { width: 240, height: 150 };
+  it.each([
+    ['below when height + 8 px are free', { top: 612, bottom: 642, left: 300 }, { top: 648, left: 300 }],
+    ['above when one pixel less is free', { top: 613, bottom: 643, left: 300 }, { top: 457, left: 300 }],
+    ['above, never over the top margin', { top: 60, bottom: 700, left: 300 }, { top: 8, left: 300 }],
+    ['ends 8 px inside the right edge', { top: 100, bottom: 130, left: 900 }, { top: 136, left: 752 }],
+    ['starts 8 px inside the left edge', { top: 100, bottom: 130, left: -20 }, { top: 136, left: 8 }],
+  ])('%s', (_name, anchor, position) => {
+    expect(placeBelowElseAbove(anchor, size, viewport, 6)).toEqual(position);
+  });
+
+  it('lets the chosen edge win in a window narrower than the popover', () => {
+    const narrow = { width: 200, height: 800 };
+    const anchor = { top: 0, bottom: 20, left: 50 };
+    expect(placeBelowElseAbove(anchor, size, narrow, 6).left).toBe(8);
+    expect(placeBelowElseAbove(anchor, size, narrow, 6, 'right').left).toBe(-48);
   });
 });

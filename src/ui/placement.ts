@@ -55,3 +55,27 @@ export function placePopover(
     left: Math.round(clamp(left, margin, Math.max(margin, viewport.width - margin - size.width))),
   };
 }
+
+/**
+ * A fixed popover of `size` under the anchor, `gap` pixels below its bottom edge, when the window has
+ * `size.height` + 8 px free below the anchor; otherwise above it, `gap` pixels over its top edge but never higher
+ * than 8 px from the window's top. Its left edge is the anchor's, kept 8 px inside both window edges; where both
+ * cannot hold (a window narrower than the popover) `edgeThatWins` decides.
+ */
+export function placeBelowElseAbove(
+  anchor: { top: number; bottom: number; left: number },
+  size: { width: number; height: number },
+  viewport: { width: number; height: number },
+  gap: number,
+  edgeThatWins: 'left' | 'right' = 'left',
+): { top: number; left: number } {
+  const margin = POPOVER_WINDOW_MARGIN;
+  const below = viewport.height - anchor.bottom >= size.height + margin;
+  const top = below ? anchor.bottom + gap : Math.max(margin, anchor.top - gap - size.height);
+  const rightmost = viewport.width - size.width - margin;
+  const left =
+    edgeThatWins === 'right'
+      ? Math.min(Math.max(anchor.left, margin), rightmost)
+      : Math.max(margin, Math.min(anchor.left, rightmost));
+  return { top, left };
+}

@@ -8,6 +8,7 @@ import {
   UNCATEGORIZED_IDS,
 } from '../../core/model/constants';
 import type { Category, CategoryScope, Color } from '../../core/model/types';
+import { placeBelowElseAbove } from '../../ui';
 
 export interface AnchorBox {
   top: number;
@@ -18,17 +19,13 @@ export interface AnchorBox {
 export const PALETTE_POPOVER_WIDTH = 240;
 const ASSUMED_HEIGHT = 150;
 const GAP = 6;
-const MARGIN = 8;
 
 /** Below the anchor when 158 px are free under it, else above it; 8 px inside the window, the right edge winning. */
 export function palettePopoverPosition(
   anchor: AnchorBox,
   viewport: { width: number; height: number },
 ): { top: number; left: number } {
-  const below = viewport.height - anchor.bottom >= ASSUMED_HEIGHT + MARGIN;
-  const top = below ? anchor.bottom + GAP : Math.max(MARGIN, anchor.top - GAP - ASSUMED_HEIGHT);
-  const left = Math.min(Math.max(anchor.left, MARGIN), viewport.width - PALETTE_POPOVER_WIDTH - MARGIN);
-  return { top, left };
+  return placeBelowElseAbove(anchor, { width: PALETTE_POPOVER_WIDTH, height: ASSUMED_HEIGHT }, viewport, GAP, 'right');
 }
 
 export const inBasePalette = (color: Color): boolean => BASE_PALETTE.some((c) => sameColor(c, color));
