@@ -43,6 +43,39 @@ function formatStateOf(editor: Editor): FormatState {
   };
 }
 
+interface Tool {
+  glyph: string;
+  name: string;
+  tip: string;
+  active: boolean;
+  toggle: () => void;
+}
+
+/** A captioned row of toggle buttons, each shown pressed while its mark or list is active at the selection. */
+function ToolGroup({ caption, tools }: { caption: string; tools: readonly Tool[] }) {
+  return (
+    <div className={styles.group}>
+      <span className={styles.groupCaption}>{caption}</span>
+      <div className={styles.row}>
+        {tools.map((b) => (
+          <button
+            key={b.name}
+            type="button"
+            className={cx(styles.tool, styles[`tool${b.glyph}`], b.active && styles.active)}
+            aria-label={b.name}
+            aria-pressed={b.active}
+            title={b.tip}
+            onMouseDown={keepSelection}
+            onClick={b.toggle}
+          >
+            {b.glyph}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 export function FormattingPopover({ anchor, editor, onClose, toggleRef, autoFocus = false }: FormattingPopoverProps) {
   const ref = useRef<HTMLDivElement>(null);
   const container = useLayerContainer();
@@ -67,7 +100,7 @@ export function FormattingPopover({ anchor, editor, onClose, toggleRef, autoFocu
   const run = (command: (chain: ReturnType<Editor['chain']>) => ReturnType<Editor['chain']>) =>
     command(editor.chain().focus()).run();
 
-  const styleButtons = [
+  const styleButtons: Tool[] = [
     { glyph: 'B', name: 'Bold', tip: 'Bold (⌘B)', active: state.bold, toggle: () => run((c) => c.toggleBold()) },
     {
       glyph: 'I',
@@ -84,7 +117,7 @@ export function FormattingPopover({ anchor, editor, onClose, toggleRef, autoFocu
       toggle: () => run((c) => c.toggleUnderline()),
     },
   ];
-  const listButtons = [
+  const listButtons: Tool[] = [
     {
       glyph: '•',
       name: 'Bullet list',
@@ -116,45 +149,8 @@ export function FormattingPopover({ anchor, editor, onClose, toggleRef, autoFocu
         </button>
       </div>
 
-      <div className={styles.group}>
-        <span className={styles.groupCaption}>Style</span>
-        <div className={styles.row}>
-          {styleButtons.map((b) => (
-            <button
-              key={b.name}
-              type="button"
-              className={cx(styles.tool, styles[`tool${b.glyph}`], b.active && styles.active)}
-              aria-label={b.name}
-              aria-pressed={b.active}
-              title={b.tip}
-              onMouseDown={keepSelection}
-              onClick={b.toggle}
-            >
-              {b.glyph}
-            </button>
-          ))}
-        </div>
-      </div>
-
-      <div className={styles.group}>
-        <span className={styles.groupCaption}>Lists</span>
-        <div className={styles.row}>
-          {listButtons.map((b) => (
-            <button
-              key={b.name}
-              type="button"
-              className={cx(styles.tool, b.active && styles.active)}
-              aria-label={b.name}
-              aria-pressed={b.active}
-              title={b.tip}
-              onMouseDown={keepSelection}
-              onClick={b.toggle}
-            >
-              {b.glyph}
-            </button>
-          ))}
-        </div>
-      </div>
+      <ToolGroup caption="Style" tools={styleButtons} />
+      <ToolGroup caption="Lists" tools={listButtons} />
 
       <div className={styles.group}>
         <span className={styles.groupCaption}>Text color</span>
