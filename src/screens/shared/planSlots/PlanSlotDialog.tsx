@@ -3,7 +3,7 @@ import { isUncategorizedCategory } from '../../../core/model/constants';
 import type { DateKey } from '../../../core/model/types';
 import { useSettingsStore } from '../../../core/settings';
 import { Button, Dialog, TextArea } from '../../../ui';
-import { draftFromForm, slotFormValues, type PlanSlotDraft, type PlanSlotFormValues } from './slots';
+import { draftFromForm, sameSlotContent, slotFormValues, type PlanSlotDraft, type PlanSlotFormValues } from './slots';
 import { TimePicker } from './TimePicker';
 import styles from './PlanSlotDialog.module.css';
 
@@ -27,8 +27,6 @@ export function PlanSlotDialog(props: PlanSlotDialogProps) {
   return <OpenPlanSlotDialog {...props} />;
 }
 
-const contentKey = (form: PlanSlotFormValues): string => JSON.stringify(form);
-
 function OpenPlanSlotDialog({
   title,
   value,
@@ -39,14 +37,13 @@ function OpenPlanSlotDialog({
   dateMin,
   dateMax,
 }: PlanSlotDialogProps) {
-  const seed = slotFormValues(value);
-  const [form, setForm] = useState(seed);
+  const [form, setForm] = useState(() => slotFormValues(value));
   // Seeded on open and again whenever the value changes in content (not merely in identity, as a page re-render
   // that leaves the slot as it was would make it), so typing survives unrelated re-renders.
-  const [seededKey, setSeededKey] = useState(() => contentKey(seed));
-  if (contentKey(seed) !== seededKey) {
-    setSeededKey(contentKey(seed));
-    setForm(seed);
+  const [seededFrom, setSeededFrom] = useState(value);
+  if (!sameSlotContent(seededFrom, value)) {
+    setSeededFrom(value);
+    setForm(slotFormValues(value));
   }
   const planRef = useRef<HTMLTextAreaElement>(null);
   const allCategories = useSettingsStore((s) => s.categories);
