@@ -1,17 +1,10 @@
 // Rules of the ambient category screens that need no screen.
-import { AMBIENT_PALETTE, BASE_PALETTE } from '../../../core/model/constants';
+import { AMBIENT_PALETTE, fullPalette } from '../../../core/model/constants';
 import type { AmbientCategory, Color } from '../../../core/model/types';
 
 /** The base palette, then the ambient colours it lacks (compared without case), each as first written. */
 export function ambientListPalette(): Color[] {
-  const out: Color[] = [];
-  const seen = new Set<string>();
-  for (const c of [...BASE_PALETTE, ...AMBIENT_PALETTE]) {
-    if (seen.has(c.toLowerCase())) continue;
-    seen.add(c.toLowerCase());
-    out.push(c);
-  }
-  return out;
+  return fullPalette({ customPaletteColors: [...AMBIENT_PALETTE], colorCategories: {} });
 }
 
 /** The colour of the next added category: the ambient palette at (count − 1) modulo 6, the first without one. */
