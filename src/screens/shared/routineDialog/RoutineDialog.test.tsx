@@ -80,7 +80,8 @@ describe('RoutineDialog: a new routine', () => {
     await user.clear(days);
     await user.type(days, '31, 0, 15 15 x');
     await user.click(button('Any time'));
-    await user.type(screen.getByPlaceholderText('30'), '12.6');
+    expect(screen.getByText('Takes this long, but can happen any time in the day.')).toBeTruthy();
+    await user.type(screen.getByRole('spinbutton', { name: 'Duration (minutes)' }), '12.6');
     await user.click(button('Create'));
     expect(routines()[0]).toMatchObject({ frequency: { kind: 'monthly', days: [31, 15] }, durationMinutes: 13 });
   });

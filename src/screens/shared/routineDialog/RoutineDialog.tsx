@@ -279,19 +279,21 @@ export function RoutineDialog({ existing, defaultStartDate, onClose }: RoutineDi
             </>
           )}
           {form.timeMode === 'floating' && (
-            <label className={styles.field}>
-              <span className={styles.caption}>Duration (minutes)</span>
-              <TextInput
-                type="number"
-                min={1}
-                step={5}
-                placeholder="30"
-                className={styles.duration}
-                value={form.durationText}
-                onChange={(e) => set('durationText', e.target.value)}
-              />
+            <div className={styles.field}>
+              <label className={styles.field}>
+                <span className={styles.caption}>Duration (minutes)</span>
+                <TextInput
+                  type="number"
+                  min={1}
+                  step={5}
+                  placeholder="30"
+                  className={styles.duration}
+                  value={form.durationText}
+                  onChange={(e) => set('durationText', e.target.value)}
+                />
+              </label>
               <span className={styles.note}>Takes this long, but can happen any time in the day.</span>
-            </label>
+            </div>
           )}
           {form.timeMode === 'all-day' && (
             <p className={styles.note}>Pins to the top of each day with no specific time.</p>
