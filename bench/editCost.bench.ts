@@ -6,16 +6,14 @@
 //   - `loadSnapshot` against plain SQL over the same rows.
 // Progress lines are printed while the long parts run.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import 'fake-indexeddb/auto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { IDBFactory } from 'fake-indexeddb';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
+import { startEditCostSite, type EditCostSite } from '../e2e/editCost/site';
 import { startLocalBackend, type LocalBackend } from '../server/local-backend';
 import { SupabaseProvider } from '../src/core/backend/supabaseProvider';
 import { eventually, nodeRealtime } from '../src/core/backend/testBackend';
@@ -28,7 +26,6 @@ import { FIVE_YEARS, generatePlanner, type GeneratePlannerOptions } from './gene
 import { DATA_TABLES, seedPlannerRows } from './seedRows';
 import { fmt, measureAsync, printTable } from './harness';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const ONE_WEEK: GeneratePlannerOptions = { days: 7, projects: 10, routines: 5, seed: 1 };
 const PLANNERS = [
   ['one week', ONE_WEEK],
@@ -40,24 +37,6 @@ const ratio = (large: number, small: number) => `${(large / small).toFixed(2)}×
 
 // ---------------------------------------------------------------------------------------------------------------
 // Chromium: one edit with its device-copy write and the next paint
-
-/** Serves the files of `dir` on a free port of 127.0.0.1. */
-async function serveFolder(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = http.createServer((req, res) => {
-    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
-    const file = path.resolve(dir, rel);
-    if (!file.startsWith(dir + path.sep) || !fs.existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
 
 /** Main-thread milliseconds the page spent so far (all tasks), from the browser's own counters. */
 async function taskMs(cdp: {
@@ -71,7 +50,11 @@ async function editCostsIn(page: Page, options: GeneratePlannerOptions) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.evaluate(
-    (o) => (window as never as { editCost: { load: (o: unknown) => Promise<unknown> } }).editCost.load(o),
+    (o) =>
+      (window as never as { editCost: { load: (o: unknown, name: string) => Promise<unknown> } }).editCost.load(
+        o,
+        `edit-cost-${o.days}`,
+      ),
     options,
   );
   const out: Record<'cell' | 'title', number> = { cell: 0, title: 0 };
@@ -98,27 +81,18 @@ async function editCostsIn(page: Page, options: GeneratePlannerOptions) {
 }
 
 async function chromiumEditCosts(): Promise<Array<Record<string, string>>> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planner-bench-edit-cost-'));
   let browser: Awaited<ReturnType<typeof launchChromium>> | null = null;
-  let server: Awaited<ReturnType<typeof serveFolder>> | null = null;
+  let site: EditCostSite | null = null;
   try {
     progress('building the edit-cost page');
-    await build({
-      root: path.join(here, 'editCostPage'),
-      configFile: false,
-      base: './',
-      mode: 'production',
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
-    server = await serveFolder(outDir);
+    site = await startEditCostSite();
     browser = await launchChromium();
     const figures: Record<string, Record<'cell' | 'title', number>> = {};
     for (const [label, options] of PLANNERS) {
       progress(`Chromium: edits on the ${label} planner`);
       const context = await browser.newContext();
       const page = await context.newPage();
-      await page.goto(server.url);
+      await page.goto(site.url);
       await page.waitForFunction(() => document.title === 'ready');
       figures[label] = await editCostsIn(page, options);
       await context.close();
@@ -141,8 +115,7 @@ async function chromiumEditCosts(): Promise<Array<Record<string, string>>> {
     ];
   } finally {
     await browser?.close();
-    await server?.close();
-    fs.rmSync(outDir, { recursive: true, force: true });
+    await site?.close();
   }
 }
 

@@ -1,14 +1,14 @@
 // The edit-cost page: loads a generated planner into the page's store through the sync engine (from the device
 // copy, with the backend out of reach, so no flush leaves the page), shows the edited day through the read hooks,
-// and offers the edits the benchmark times. The main-thread time is read by the runner from the browser's own
-// task counters; this page only makes the edits and waits for the next paint and for the device copy to settle.
+// and offers the edits that the benchmark times and the browser test checks. The main-thread time is read by the
+// runner from the browser's own task counters; the page only makes the edits and waits for the next paint.
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useDay } from '../../src/core/read/hooks';
 import { usePlannerStore } from '../../src/core/store/plannerStore';
 import { SyncEngine, type SyncEngineProvider } from '../../src/core/sync/engine';
 import { createWriteAheadStorage } from '../../src/core/sync/writeAheadCopy';
-import { generatePlanner, type GeneratePlannerOptions } from '../generatePlanner';
+import { generatePlanner, type GeneratePlannerOptions } from '../../bench/generatePlanner';
 
 interface Target {
   date: string;
@@ -51,10 +51,13 @@ const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 let target: Target | null = null;
 let n = 0;
 
-async function load(options: GeneratePlannerOptions): Promise<Target> {
-  const planner = generatePlanner(options);
-  const storage = createWriteAheadStorage({ name: `edit-cost-${options.days}-${Date.now()}` });
-  await storage.write(planner);
+/**
+ * Starts the engine on the device copy in database `dbName`; a generated planner is stored there first unless
+ * `options` is null (a page opened again on an existing copy).
+ */
+async function load(options: GeneratePlannerOptions | null, dbName: string): Promise<Target> {
+  const storage = createWriteAheadStorage({ name: dbName });
+  if (options) await storage.write(generatePlanner(options));
   const engine = new SyncEngine(offline, {
     store: usePlannerStore,
     writeAhead: storage,
@@ -86,5 +89,17 @@ async function edit(kind: 'cell' | 'title'): Promise<void> {
   await nextPaint();
 }
 
-Object.assign(window, { editCost: { load, edit } });
+/** Sets a task's title and returns at once, without waiting for anything. */
+function rename(title: string): void {
+  if (!target) throw new Error('no planner loaded');
+  usePlannerStore.getState().updateTask(target.date, target.taskId, { title });
+}
+
+/** The edited task's title in the store. */
+function title(): string | undefined {
+  if (!target) return undefined;
+  return usePlannerStore.getState().snapshot.dailyLogs[target.date]?.tasks.find((t) => t.id === target!.taskId)?.title;
+}
+
+Object.assign(window, { editCost: { load, edit, rename, title } });
 document.title = 'ready';
