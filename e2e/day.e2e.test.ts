@@ -1,0 +1,326 @@
+// The day page in Chromium against the planner as `npm start` runs it: painting in the tracker by mouse, keyboard
+// range and touch, arming a task, blocks moved, resized and dropped, a routine completed over sleep, an overnight
+// sleep painting two days, and a second signed-in browser seeing a painted cell without a reload. The clock is
+// fixed at 10:00 in Seoul on Monday 2025-03-03; the weather service is a stand-in on 127.0.0.1.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPlanner, type RunningPlanner } from '../server/start';
+import { routineRecord } from '../src/testing/records';
+import { launchChromium } from './chromium';
+
+const PASSWORD = 'correct-horse-7';
+const D = '2025-03-03';
+const FIXED = Date.parse('2025-03-03T01:00:00.000Z'); // 10:00 in Seoul
+const HOUR_PX = 56;
+
+let tmp: string;
+let planner: RunningPlanner;
+let browser: Browser;
+let weather: http.Server;
+let accounts = 0;
+
+beforeAll(async () => {
+  weather = http.createServer((_req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Content-Type', 'application/json');
+    res.end(JSON.stringify({ current: { temperature_2m: 3, weather_code: 0 } }));
+  });
+  await new Promise<void>((resolve) => weather.listen(0, '127.0.0.1', resolve));
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-day-e2e-'));
+  const previous = process.env.VITE_OPEN_METEO_URL;
+  process.env.VITE_OPEN_METEO_URL = `http://127.0.0.1:${(weather.address() as AddressInfo).port}`;
+  try {
+    planner = await startPlanner({
+      port: 0,
+      dataDir: path.join(tmp, 'data'),
+      outDir: path.join(tmp, 'web'),
+      logLevel: 'error',
+    });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_OPEN_METEO_URL;
+    else process.env.VITE_OPEN_METEO_URL = previous;
+  }
+  browser = await launchChromium();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await planner?.close();
+  await new Promise((resolve) => weather?.close(resolve));
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+type ContextOptions = Parameters<Browser['newContext']>[0];
+
+async function open(options: ContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    locale: 'en-US',
+    timezoneId: 'Asia/Seoul',
+    viewport: { width: 1440, height: 900 },
+    ...options,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function signIn(page: Page, email: string, create: boolean) {
+  await page.goto(planner.url);
+  await page.getByRole('heading', { level: 1, name: 'Tavrel Planner', exact: true }).waitFor();
+  if (create) await page.getByRole('button', { name: /회원가입|Sign up/ }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  const submit = page.getByRole('button', { name: create ? 'Create account' : 'Sign in' });
+  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await submit.click();
+  await page.getByLabel('Password').waitFor({ state: 'detached' });
+  // The day's clock is fixed once signed in (the sign-in itself runs on the real time).
+  await page.clock.setFixedTime(FIXED);
+}
+
+async function signUp(page: Page): Promise<string> {
+  const email = `day${++accounts}-${Date.now()}@example.test`;
+  await signIn(page, email, true);
+  return email;
+}
+
+async function goDay(page: Page, date: string, tab: 'work' | 'thoughts') {
+  await page.goto(`${planner.url}/day/${date}/${tab}`);
+  await page.getByRole('navigation', { name: 'Day view sections' }).waitFor();
+}
+
+async function useTracker(page: Page) {
+  const toggle = page.getByRole('button', { name: 'Tracker', exact: true });
+  if ((await toggle.getAttribute('aria-pressed')) !== 'true') await toggle.click();
+  await cell(page, 0, 0).waitFor();
+}
+
+const cell = (page: Page, h: number, c: number) =>
+  page.getByRole('button', { name: new RegExp(`^Hour-row ${h}, 5-min cell ${c + 1}(,|$)`) });
+
+async function addTask(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Add task, long-term task, or routine' }).click();
+  await page.getByRole('textbox', { name: 'Title', exact: true }).fill(title);
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await page.getByRole('dialog', { name: 'New entry' }).waitFor({ state: 'detached' });
+}
+
+/** Scrolls the timeline (and the page) so the minute is in view and returns its point in the window. */
+async function timelinePoint(page: Page, minute: number, scrollWindow = true): Promise<{ x: number; y: number }> {
+  const timeline = page.getByTestId('blocks-timeline');
+  await timeline.evaluate(
+    (el, [px, whole]) => {
+      (el.parentElement as HTMLElement).scrollTop = Math.max(0, px - 200);
+      if (whole) el.parentElement?.scrollIntoView({ block: 'center' });
+    },
+    [(minute / 60) * HOUR_PX, scrollWindow] as const,
+  );
+  const box = (await timeline.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + (minute / 60) * HOUR_PX };
+}
+
+async function serverDay(
+  email: string,
+  date: string,
+): Promise<{ timeBlocks: { progress: (number | null)[] }[] } | null> {
+  const { rows } = await planner.backend.database.query(
+    `select d.data from public.daily_logs d join auth.users u on u.id = d.user_id
+      where u.email = $1 and d.log_date = $2::date`,
+    [email, date],
+  );
+  return (rows[0] as { data?: never } | undefined)?.data ?? null;
+}
+
+const labelOf = (l: Locator) => l.getAttribute('aria-label');
+
+describe('the day page in the browser', () => {
+  it('paints a sleep range by click and Shift-click, and by keyboard; the day reaches the server', async () => {
+    const { context, page } = await open();
+    try {
+      const email = await signUp(page);
+      await goDay(page, D, 'work');
+      await useTracker(page);
+      await cell(page, 8, 0).click();
+      await cell(page, 7, 6).click({ modifiers: ['Shift'] });
+      await expect.poll(() => labelOf(cell(page, 7, 6))).toBe('Hour-row 7, 5-min cell 7, sleep');
+      await cell(page, 3, 0).focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Shift+Enter');
+      await expect.poll(() => labelOf(cell(page, 3, 0))).toBe('Hour-row 3, 5-min cell 1, nap');
+      await expect
+        .poll(async () => (await serverDay(email, D))?.timeBlocks[7].progress.slice(6), { timeout: 10_000 })
+        .toEqual([0, 0, 0, 0, 0, 0]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('arms a task and paints its number; switching to Blocks disarms it', async () => {
+    const { context, page } = await open();
+    try {
+      await signUp(page);
+      await goDay(page, D, 'work');
+      await useTracker(page);
+      await addTask(page, 'Write report');
+      await page.getByLabel('Task number 1', { exact: true }).click();
+      await page.getByText('paint · 01 Write report').waitFor();
+      await cell(page, 9, 0).click();
+      await cell(page, 9, 5).click({ modifiers: ['Shift'] });
+      await expect.poll(() => labelOf(cell(page, 9, 0))).toBe('Hour-row 9, 5-min cell 1, 01');
+      await expect.poll(() => cell(page, 9, 5).getAttribute('title')).toBe('Task #1');
+      await page.getByRole('button', { name: 'Blocks', exact: true }).click();
+      await page.getByRole('button', { name: 'Write report, 9:00 AM — 9:30 AM' }).waitFor();
+      expect(await page.locator('li[data-armed]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('creates a block by a click, moves it by dragging, resizes it and drops a task at 23:30', async () => {
+    const { context, page } = await open();
+    try {
+      await signUp(page);
+      await goDay(page, D, 'work');
+      const at9 = await timelinePoint(page, 540);
+      await page.mouse.click(at9.x, at9.y);
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Deep work');
+      await page.getByRole('button', { name: 'Create', exact: true }).click();
+      const block = page.getByRole('button', { name: /^Deep work, / });
+      await expect.poll(() => labelOf(block)).toBe('Deep work, 9:00 AM — 10:00 AM');
+
+      // Grab it near its top and drop it one hour lower.
+      await block.dragTo(page.getByTestId('blocks-timeline'), {
+        sourcePosition: { x: 30, y: 6 },
+        targetPosition: { x: 120, y: (600 / 60) * HOUR_PX + 6 },
+      });
+      await expect.poll(() => labelOf(block)).toBe('Deep work, 10:00 AM — 11:00 AM');
+
+      const handle = page.getByRole('separator', { name: 'Resize block end time' });
+      await block.hover();
+      const h = (await handle.boundingBox())!;
+      await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
+      await page.mouse.down();
+      const end = await timelinePoint(page, 690);
+      await page.mouse.move(end.x, end.y, { steps: 4 });
+      await page.mouse.up();
+      await expect.poll(() => labelOf(block)).toBe('Deep work, 10:00 AM — 11:30 AM');
+
+      await page.getByRole('button', { name: 'Add task, long-term task, or routine' }).click();
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Night call');
+      await page.getByRole('button', { name: 'Create', exact: true }).click();
+      await timelinePoint(page, 1410, false);
+      await page.getByLabel('Task number 2', { exact: true }).dragTo(page.getByTestId('blocks-timeline'), {
+        targetPosition: { x: 120, y: (1410 / 60) * HOUR_PX + 1 },
+      });
+      await page.getByRole('button', { name: 'Night call, 11:30 PM — 12:00 AM' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('paints an overnight sleep into two days and completes a routine over it by overwriting', async () => {
+    const { context, page } = await open();
+    try {
+      const email = await signUp(page);
+      const { rows } = await planner.backend.database.query('select id from auth.users where email = $1', [email]);
+      const uid = (rows[0] as { id: string }).id;
+      const walk = routineRecord('walk-1', '2025-01-01T00:00:00.000Z', {
+        title: 'Walk',
+        color: '#B5CFA3',
+        startDate: '2025-01-01',
+        startTime: '07:00',
+        endTime: '07:30',
+      });
+      await planner.backend.database.query(
+        'insert into public.planner_routines (user_id, id, data) values ($1, $2, $3)',
+        [uid, walk.id, JSON.stringify(walk)],
+      );
+
+      await goDay(page, D, 'thoughts');
+      const bed = page.getByRole('group', { name: 'Bedtime' });
+      await bed.getByLabel('Hour').selectOption('11');
+      await bed.getByRole('button', { name: 'PM' }).click();
+      const wake = page.getByRole('group', { name: 'Wake' });
+      await wake.getByLabel('Hour').selectOption('7');
+      await wake.getByLabel('Minute').selectOption('30');
+      await page.getByRole('heading', { name: 'Sleep — 8h 30m' }).waitFor();
+
+      await goDay(page, D, 'work');
+      await page.getByText('Walk').waitFor();
+      await page.getByRole('button', { name: 'Mark complete' }).click();
+      const conflict = page.getByRole('alertdialog', { name: 'Time conflict' });
+      await conflict.getByText('"Walk" (07:00–07:30) overlaps with Sleep.').waitFor();
+      await conflict.getByRole('button', { name: 'Overwrite' }).click();
+      await page.getByRole('button', { name: 'Mark incomplete' }).waitFor();
+
+      await useTracker(page);
+      await expect.poll(() => labelOf(cell(page, 7, 0))).toBe('Hour-row 7, 5-min cell 1, 01');
+      expect(await labelOf(cell(page, 0, 0))).toBe('Hour-row 0, 5-min cell 1, sleep');
+      expect(await labelOf(cell(page, 7, 6))).toBe('Hour-row 7, 5-min cell 7');
+
+      await page.getByRole('button', { name: 'Previous day' }).click();
+      await expect.poll(() => labelOf(cell(page, 23, 0))).toBe('Hour-row 23, 5-min cell 1, sleep');
+      expect(await labelOf(cell(page, 22, 11))).toBe('Hour-row 22, 5-min cell 12');
+      await expect
+        .poll(async () => (await serverDay(email, '2025-03-02'))?.timeBlocks[23].progress, { timeout: 10_000 })
+        .toEqual(new Array(12).fill(0));
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('plans and paints by touch: tap to add and arm a task, tap cells, tap the timeline for a block', async () => {
+    const { context, page } = await open({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    try {
+      await signUp(page);
+      await goDay(page, D, 'work');
+      await useTracker(page);
+      await page.getByRole('button', { name: 'Add task, long-term task, or routine' }).tap();
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Run');
+      await page.getByRole('button', { name: 'Create', exact: true }).tap();
+      await page.getByLabel('Task number 1', { exact: true }).tap();
+      await page.getByText('paint · 01 Run').waitFor();
+      await cell(page, 6, 0).tap();
+      await cell(page, 6, 1).tap();
+      await expect.poll(() => labelOf(cell(page, 6, 0))).toBe('Hour-row 6, 5-min cell 1, 01');
+      await page.getByRole('button', { name: 'Blocks', exact: true }).tap();
+      await page.getByRole('button', { name: 'Run, 6:00 AM — 6:10 AM' }).waitFor();
+      const at = await timelinePoint(page, 840);
+      await page.touchscreen.tap(at.x, at.y);
+      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Lunch walk');
+      await page.getByRole('button', { name: 'Create', exact: true }).tap();
+      await page.getByRole('button', { name: 'Lunch walk, 2:00 PM — 3:00 PM' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('shows a cell painted on one device on a second one within 2 s, without a reload', async () => {
+    const first = await open();
+    const second = await open();
+    try {
+      const email = await signUp(first.page);
+      await goDay(first.page, D, 'work');
+      await useTracker(first.page);
+      await signIn(second.page, email, false);
+      await goDay(second.page, D, 'work');
+      await useTracker(second.page);
+      // Let the second device's realtime channel settle before the edit.
+      await second.page.waitForTimeout(1000);
+
+      await cell(first.page, 12, 0).click();
+      await expect
+        .poll(() => cell(second.page, 12, 0).getAttribute('style'), { timeout: 2000, interval: 50 })
+        .toContain('--cell-color');
+    } finally {
+      await first.context.close();
+      await second.context.close();
+    }
+  }, 90_000);
+});
