@@ -22,6 +22,7 @@ const BUILT_PAGE_HEADINGS: Record<string, string> = {
   RoutinesPage: KO_DICTIONARY['view.routines.title'],
   ProjectListPage: KO_DICTIONARY['view.project.title'],
   ProjectDetailPage: 'Project not found',
+  AiSettingsPage: KO_DICTIONARY['view.ai.title'],
 };
 const PASSWORD = 'correct-horse-7';
 const DAY_MS = 86_400_000;

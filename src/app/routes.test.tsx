@@ -76,7 +76,6 @@ describe('route table', () => {
     ['/week/2026-03-04', 'WeekPage', { date: '2026-03-04' }],
     ['/settings/calendars?google=connected', 'CalendarsSettingsPage', { google: 'connected' }],
     ['/settings/account', 'AccountSettingsPage', {}],
-    ['/settings/ai', 'AiSettingsPage', {}],
     ['/auth/google/callback?code=c&state=s', 'GoogleCallbackPage', {}],
     ['/admin', 'AdminPage', {}],
     ['/privacy', 'PrivacyPage', {}],
@@ -127,6 +126,11 @@ describe('route table', () => {
   it('/stats?period=month&date=2026-03-01 shows the built page', async () => {
     renderAt('/stats?period=month&date=2026-03-01');
     expect((await heading()).textContent).toContain('March 2026');
+  });
+
+  it('/settings/ai shows the built page', async () => {
+    renderAt('/settings/ai');
+    expect((await heading()).textContent).toBe(translate(getCurrentLanguage(), 'view.ai.title'));
   });
 
   it('/settings/template#ambient-categories shows the built page', async () => {

@@ -62,7 +62,7 @@ export const ROUTE_TABLE: readonly RouteEntry[] = [
   },
   { path: '/settings/calendars', page: 'CalendarsSettingsPage', load: () => import('./pages/CalendarsSettingsPage') },
   { path: '/settings/account', page: 'AccountSettingsPage', load: () => import('./pages/AccountSettingsPage') },
-  { path: '/settings/ai', page: 'AiSettingsPage', load: () => import('./pages/AiSettingsPage') },
+  { path: '/settings/ai', page: 'AiSettingsPage', load: () => import('../agent/AiSettingsPage') },
   { path: '/auth/google/callback', page: 'GoogleCallbackPage', load: () => import('./pages/GoogleCallbackPage') },
   { path: '/admin', page: 'AdminPage', load: () => import('./pages/AdminPage') },
   { path: '/privacy', page: 'PrivacyPage', load: () => import('./pages/PrivacyPage') },
