@@ -6,6 +6,7 @@ import {
   addMonths,
   dateKeyOf,
   daysInMonth,
+  MONTH_LABELS,
   todayKey,
   WEEKDAY_NAMES,
   weekdayOfKey,
@@ -15,7 +16,6 @@ import { useT } from '../../core/i18n';
 import type { Routine } from '../../core/model';
 import { useDailyLogMap, useRoutineMap } from '../../core/read';
 import { SettingsGearButton, ViewShell } from '../../screens/frame';
-import { MONTH_LABELS } from '../../screens/day/dayHelpers';
 import { ChevronIcon, RoutineDialog } from '../../screens/shared/routineDialog';
 import { Button, IconButton } from '../../ui';
 import { completionMap, routineCell, routineRowTooltip, routinesByTitle, type CompletionMap } from './routineRules';

@@ -6,7 +6,7 @@ import { todayKey } from '../../core/dates';
 import { useT } from '../../core/i18n';
 import { useStatsSnapshot } from '../../core/read/organiserStats';
 import { SettingsGearButton, ViewShell } from '../../screens/frame';
-import { MOOD_LEVELS, moodColor } from '../../screens/day/mood';
+import { MOOD_LEVELS, moodColor } from '../../screens/shared/mood';
 import { Button, IconButton, Tabs } from '../../ui';
 import { formatMinutes, percentOf } from './aggregation';
 import { sleepChartRange } from './chartGeometry';

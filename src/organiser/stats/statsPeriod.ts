@@ -4,13 +4,13 @@ import {
   addMonths,
   addWeeks,
   dateKeyOf,
+  MONTH_LABELS,
   MONTH_NAMES,
   pad2,
   weekDateKeys,
   weekStartKey,
   type DateKey,
 } from '../../core/dates';
-import { MONTH_LABELS } from '../../screens/day/dayHelpers';
 import { monthDateKeys } from './aggregation';
 
 export type StatsPeriod = 'year' | 'month' | 'week';
