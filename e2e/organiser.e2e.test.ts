@@ -1,5 +1,6 @@
 // The statistics, project and routines pages in Chromium against the planner as `npm start` runs it: a seeded
-// month's exact tiles and legend, the project tree's three drop zones, and the routines grid's due and done days.
+// month's exact tiles and legend, the project tree's three drop zones, a project kept across a reload made right
+// after creating it, and the routines grid's due and done days.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -191,6 +192,38 @@ describe('organiser pages served by npm start', () => {
       await context.close();
     }
   }, 120_000);
+
+  it('keeps a project created right before a reload, and never calls it missing while the planner loads', async () => {
+    const { context, page } = await signedInWith(null);
+    try {
+      // Every document of this page notes whether "Project not found" was ever on screen.
+      await page.addInitScript(() => {
+        const w = window as unknown as { notFoundSeen?: boolean };
+        new MutationObserver(() => {
+          if (document.body?.textContent?.includes('Project not found')) w.notFoundSeen = true;
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      await page.goto(`${planner.url}/project`);
+      const input = page.getByPlaceholder(KO_DICTIONARY['project.newRootPlaceholder']);
+      await input.fill('Reloaded');
+      await input.press('Enter');
+      await expect.poll(() => page.getByLabel('Project title').inputValue()).toBe('Reloaded');
+      const id = page.url().split('/project/')[1];
+      await page.reload();
+      await expect.poll(() => page.getByLabel('Project title').inputValue(), { timeout: 20_000 }).toBe('Reloaded');
+      expect(await page.evaluate(() => (window as unknown as { notFoundSeen?: boolean }).notFoundSeen)).toBeUndefined();
+      // What the device copy held before the reload reaches the backend from the reloaded page.
+      const stored = async () =>
+        (
+          await planner.backend.database.query("select data->>'title' as title from public.projects where id = $1", [
+            id,
+          ])
+        ).rows.map((r) => (r as { title: string }).title);
+      await expect.poll(stored, { timeout: 15_000 }).toEqual(['Reloaded']);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
 
   it('colours the due days of each routine and marks the done ones', async () => {
     const now = new Date();

@@ -2,7 +2,7 @@
 // description, and its sub-projects (added, reordered by drag and drop, deleted). Every edit is written at once.
 import { useEffect, useState, type CSSProperties, type DragEvent } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
-import { useProject, useProjectMap, useRootProjectIds } from '../../core/read';
+import { useHydrated, useProject, useProjectMap, useRootProjectIds } from '../../core/read';
 import { useT } from '../../core/i18n';
 import {
   CHECKLIST_CELLS,
@@ -39,7 +39,11 @@ export function projectSubtitle(project: Pick<Project, 'done' | 'completedAt' | 
 export function ProjectDetailPage() {
   const id = useParams().id ?? '';
   const project = useProject(id);
+  const hydrated = useHydrated();
   if (!project) {
+    // Until the planner is loaded (from the device copy or the backend) no project is known yet, and the page
+    // would say "not found" for a moment on every reload of a project's address.
+    if (!hydrated) return <ViewShell title="" actions={<SettingsGearButton />} />;
     return (
       <ViewShell title="Project not found" actions={<SettingsGearButton />}>
         <div className={styles.notFound}>

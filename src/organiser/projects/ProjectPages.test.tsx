@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type Category, type Project } from '../../core/model';
@@ -118,7 +118,14 @@ describe('ProjectListPage', () => {
 });
 
 describe('ProjectDetailPage', () => {
-  it('shows not found for an unknown id', () => {
+  it('shows not found for an unknown id, but only once the planner is loaded', () => {
+    usePlannerStore.getState().reset();
+    renderAt('/project/a');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('');
+    expect(screen.queryByText('Project not found')).toBeNull();
+    act(() => seed([p('a', null, [], { title: 'Alpha' })], ['a']));
+    expect((screen.getByLabelText('Project title') as HTMLInputElement).value).toBe('Alpha');
+    cleanup();
     renderAt('/project/nope');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Project not found');
     expect(screen.getByRole('link', { name: '← Back to Projects' }).getAttribute('href')).toBe('/project');
