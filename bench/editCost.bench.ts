@@ -11,7 +11,7 @@ import path from 'node:path';
 import 'fake-indexeddb/auto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { IDBFactory } from 'fake-indexeddb';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startEditCostSite, type EditCostSite } from '../e2e/editCost/site';
 import { startLocalBackend, type LocalBackend } from '../server/local-backend';
@@ -33,6 +33,10 @@ const PLANNERS = [
 ] as const;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const progress = (line: string) => console.log(`  … ${line}`);
+interface EditCostPage {
+  storeCopy: (options: unknown, dbName: string) => Promise<void>;
+  offlineStart: (dbName: string, backendUrl: string, limitMs: number) => Promise<number | null>;
+}
 const ratio = (large: number, small: number) => `${(large / small).toFixed(2)}×`;
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -80,6 +84,50 @@ async function editCostsIn(page: Page, options: GeneratePlannerOptions) {
   return out;
 }
 
+/**
+ * Time to the planner's data on a signed-in start with a device copy and the backend out of reach: refused (the
+ * address answers nothing) and silent (requests never answered, as behind a captive portal).
+ */
+async function offlineStarts(browser: Browser, url: string): Promise<Array<Record<string, string>>> {
+  const rows: Array<Record<string, string>> = [];
+  const limitMs = 15_000;
+  for (const backend of ['refused', 'silent'] as const) {
+    const figures: Record<string, number | null> = {};
+    for (const [label, options] of PLANNERS) {
+      progress(`Chromium: offline start on the ${label} planner, backend ${backend}`);
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => document.title === 'ready');
+      await page.evaluate(
+        (o) => (window as never as { editCost: EditCostPage }).editCost.storeCopy(o, 'offline-start'),
+        options,
+      );
+      await page.reload();
+      await page.waitForFunction(() => document.title === 'ready');
+      // The silent backend: every request to it stays unanswered.
+      const backendUrl = backend === 'refused' ? 'http://127.0.0.1:9' : 'http://127.0.0.1:9/silent';
+      if (backend === 'silent') await page.route('http://127.0.0.1:9/silent/**', () => {});
+      figures[label] = await page.evaluate(
+        ([b, limit]) =>
+          (window as never as { editCost: EditCostPage }).editCost.offlineStart('offline-start', b, limit),
+        [backendUrl, limitMs] as const,
+      );
+      await context.close();
+    }
+    const show = (ms: number | null) => (ms === null ? `over ${limitMs / 1000} s` : fmt(ms));
+    const w = figures['one week'];
+    const y = figures['five years'];
+    rows.push({
+      cost: `offline start to the planner's data, backend ${backend} (goal under 500 ms)`,
+      'one week': show(w),
+      'five years': show(y),
+      ratio: w !== null && y !== null ? ratio(y, w) : '',
+    });
+  }
+  return rows;
+}
+
 async function chromiumEditCosts(): Promise<Array<Record<string, string>>> {
   let browser: Awaited<ReturnType<typeof launchChromium>> | null = null;
   let site: EditCostSite | null = null;
@@ -97,6 +145,7 @@ async function chromiumEditCosts(): Promise<Array<Record<string, string>>> {
       figures[label] = await editCostsIn(page, options);
       await context.close();
     }
+    const starts = await offlineStarts(browser, site.url);
     const week = figures['one week'];
     const years = figures['five years'];
     return [
@@ -112,6 +161,7 @@ async function chromiumEditCosts(): Promise<Array<Record<string, string>>> {
         'five years': fmt(years.title),
         ratio: ratio(years.title, week.title),
       },
+      ...starts,
     ];
   } finally {
     await browser?.close();
@@ -279,11 +329,19 @@ async function loadAgainstSql(backend: LocalBackend, label: string, planner: Pla
 }
 
 export async function run(): Promise<void> {
+  // `npm run bench -- editCost chromium` (or `backend`) runs one part.
+  const part = process.argv[3];
   const rows: Array<Record<string, string>> = [];
-  try {
-    rows.push(...(await chromiumEditCosts()));
-  } catch (error) {
-    console.log(`Chromium part skipped: ${error instanceof Error ? error.message : String(error)}`);
+  if (part !== 'backend') {
+    try {
+      rows.push(...(await chromiumEditCosts()));
+    } catch (error) {
+      console.log(`Chromium part skipped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  if (part === 'chromium') {
+    printTable('what one edit costs in Chromium: one week (7 days) vs five years (1,826 days)', rows);
+    return;
   }
 
   const planners = Object.fromEntries(PLANNERS.map(([label, o]) => [label, generatePlanner(o)])) as Record<

@@ -2,8 +2,10 @@
 // copy, with the backend out of reach, so no flush leaves the page), shows the edited day through the read hooks,
 // and offers the edits that the benchmark times and the browser test checks. The main-thread time is read by the
 // runner from the browser's own task counters; the page only makes the edits and waits for the next paint.
+import { createClient } from '@supabase/supabase-js';
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { SupabaseProvider } from '../../src/core/backend/supabaseProvider';
 import { useDay } from '../../src/core/read/hooks';
 import { usePlannerStore } from '../../src/core/store/plannerStore';
 import { SyncEngine, type SyncEngineProvider } from '../../src/core/sync/engine';
@@ -101,5 +103,48 @@ function title(): string | undefined {
   return usePlannerStore.getState().snapshot.dailyLogs[target.date]?.tasks.find((t) => t.id === target!.taskId)?.title;
 }
 
-Object.assign(window, { editCost: { load, edit, rename, title } });
+/** Stores a generated planner as the device copy in database `dbName`, and nothing else. */
+async function storeCopy(options: GeneratePlannerOptions, dbName: string): Promise<void> {
+  await createWriteAheadStorage({ name: dbName }).write(generatePlanner(options));
+}
+
+/**
+ * A signed-in start on the device copy in `dbName` with the backend at `backendUrl` out of reach: the milliseconds
+ * until the store holds the planner, or null when it does not within `limitMs`.
+ */
+async function offlineStart(dbName: string, backendUrl: string, limitMs: number): Promise<number | null> {
+  const client = createClient(backendUrl, 'anon-key', { auth: { persistSession: false, autoRefreshToken: false } });
+  const provider = new SupabaseProvider({
+    client: () => client,
+    user: () => ({ id: '00000000-0000-4000-8000-000000000001', email: 'offline@example.com' }),
+    configured: () => true,
+  });
+  const engine = new SyncEngine(provider, {
+    store: usePlannerStore,
+    writeAhead: createWriteAheadStorage({ name: dbName }),
+    environment: {
+      isOnline: () => true,
+      subscribeToOnline: () => () => {},
+      isVisible: () => true,
+      subscribeToVisibility: () => () => {},
+    },
+    status: () => ({ setSaving: () => {}, setSaved: () => {}, setError: () => {} }),
+    recordLastSync: () => {},
+  });
+  const t0 = performance.now();
+  const shown = new Promise<number>((resolve) => {
+    const check = () => {
+      const state = usePlannerStore.getState();
+      if (state.hydrated && Object.keys(state.snapshot.dailyLogs).length > 0) resolve(performance.now() - t0);
+    };
+    usePlannerStore.subscribe(check);
+  });
+  engine.hydrateAndWatch().catch(() => undefined);
+  const limit = new Promise<null>((resolve) => setTimeout(() => resolve(null), limitMs));
+  const result = await Promise.race([shown, limit]);
+  engine.stop();
+  return result;
+}
+
+Object.assign(window, { editCost: { load, edit, rename, title, storeCopy, offlineStart } });
 document.title = 'ready';
