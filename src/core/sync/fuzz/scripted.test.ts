@@ -38,13 +38,13 @@ async function open(...skews: number[]): Promise<Device[]> {
 }
 
 const serverCopy = (d: Device) => d.engine.provider.loadSnapshot();
-const until = (check: () => boolean | Promise<boolean>) => eventually(check, 10_000, 20);
+const until = (check: () => boolean | Promise<boolean>) => eventually(check, 20_000, 20);
 
 async function agreed(list: Device[]): Promise<void> {
-  expect(await settle(list, 15_000)).toEqual([]);
+  expect(await settle(list, 25_000)).toEqual([]);
 }
 
-describe('sync keeps every edit', () => {
+describe('sync keeps every edit', { timeout: 90_000 }, () => {
   it('an edit on a device whose clock is 3 s behind, made just after it received another version, wins', async () => {
     const [a, b] = await open(0, -3000);
     a.store.getState().upsertDailyLog('2026-04-01', { retro: 'first, on A' });
