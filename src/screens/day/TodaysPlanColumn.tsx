@@ -293,7 +293,6 @@ export function TodaysPlanColumn({ daily, onPatch }: { daily: DailyLog; onPatch:
           {text}
         </button>
         {times && <span className={styles.time}>{times}</span>}
-        <span className={styles.tag}>{plan.sourceLabel}</span>
         <button
           type="button"
           className={styles.delete}
