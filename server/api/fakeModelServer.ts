@@ -42,7 +42,12 @@ export function messagesReply(text: string, toolUses: { name: string; input: unk
   };
 }
 
-export async function startFakeModelServer(): Promise<FakeModelServer> {
+export interface FakeModelOptions {
+  /** Answers some requests itself (without using the script), e.g. cache warm-ups. */
+  answer?: (body: unknown) => ScriptedReply | undefined;
+}
+
+export async function startFakeModelServer(options: FakeModelOptions = {}): Promise<FakeModelServer> {
   const queue: ScriptedReply[] = [];
   const requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {
@@ -57,7 +62,8 @@ export async function startFakeModelServer(): Promise<FakeModelServer> {
         // recorded as text
       }
       requests.push({ path: req.url ?? '', headers: req.headers, body });
-      const reply = req.method === 'POST' && req.url === '/v1/messages' ? queue.shift() : undefined;
+      const isMessages = req.method === 'POST' && req.url === '/v1/messages';
+      const reply = isMessages ? (options.answer?.(body) ?? queue.shift()) : undefined;
       const send = (r: ScriptedReply | undefined) => {
         if (res.destroyed) return;
         if (!r) {
