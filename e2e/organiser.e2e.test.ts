@@ -11,9 +11,10 @@ import { seedPlannerRows } from '../bench/seedRows';
 import { startPlanner, type RunningPlanner } from '../server/start';
 import { nodeRealtime } from '../src/core/backend/testBackend';
 import { dateKeyOf, daysInMonth, weekdayOfKey } from '../src/core/dates';
-import { createEmptySnapshot, defaultSettings, type DailyLog, type PlannerSnapshot } from '../src/core/model';
-import { dayRecord, routineRecord, taskRecord } from '../src/testing/records';
+import { createEmptySnapshot, defaultSettings, type PlannerSnapshot } from '../src/core/model';
+import { dayRecord, routineRecord } from '../src/testing/records';
 import { KO_DICTIONARY } from '../src/core/i18n/ko';
+import { seededMarch } from '../src/organiser/stats/statsFixtures';
 import { launchChromium } from './chromium';
 
 const PASSWORD = 'correct-horse-7';
@@ -69,12 +70,6 @@ async function signedInWith(seed: PlannerSnapshot | null): Promise<{ context: Br
   return { context, page };
 }
 
-function painted(day: DailyLog, hour: number, cells: number, value: number): DailyLog {
-  const blocks = day.timeBlocks.map((b) => ({ ...b, progress: [...b.progress] }));
-  for (let i = 0; i < cells; i++) blocks[hour + Math.floor(i / 12)].progress[i % 12] = value;
-  return { ...day, timeBlocks: blocks };
-}
-
 function snapshotWith(patch: Partial<PlannerSnapshot>): PlannerSnapshot {
   return { ...createEmptySnapshot(), settings: { ...defaultSettings(), updatedAt: T }, ...patch };
 }
@@ -83,30 +78,7 @@ const texts = (locator: Locator) => locator.evaluateAll((els) => els.map((e) => 
 
 describe('organiser pages served by npm start', () => {
   it('shows a seeded month with its exact tiles and legend', async () => {
-    const days = [
-      painted(
-        dayRecord('2026-03-02', T, {
-          tasks: [
-            taskRecord('a', 1, T, { color: '#FECACA', done: true }),
-            taskRecord('b', 2, T, { color: '#BBF7D0', done: true }),
-            taskRecord('c', 3, T, { color: '#123456' }),
-          ],
-          mood: { morning: 4, evening: 5 },
-          sleep: { bedtime: '23:00', wakeTime: '07:00' },
-          completedRoutines: ['walk'],
-        }),
-        9,
-        18,
-        1,
-      ),
-      painted(dayRecord('2026-03-03', T, { tasks: [taskRecord('d', 1, T, { color: '#BBF7D0' })] }), 10, 6, 1),
-    ];
-    const seed = snapshotWith({
-      dailyLogs: Object.fromEntries(days.map((d) => [d.date, d])),
-      routines: { walk: routineRecord('walk', T, { title: 'Walk', startDate: '2026-03-01', endDate: '2026-03-04' }) },
-    });
-    seed.settings.colorCategories = { '#FECACA': 'Work', '#BBF7D0': 'Health' };
-    const { context, page } = await signedInWith(seed);
+    const { context, page } = await signedInWith(seededMarch());
     try {
       await page.goto(`${planner.url}/stats?period=month&date=2026-03`);
       const task = page.getByRole('region', { name: 'Task' });

@@ -2,9 +2,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, type DailyLog } from '../../core/model';
 import { usePlannerStore } from '../../core/store';
-import { dayRecord, routineRecord, taskRecord } from '../../testing/records';
+import { seededMarch } from './statsFixtures';
 import { StatsOverviewPage } from './StatsOverviewPage';
 
 vi.mock('../../screens/frame', () => ({
@@ -17,44 +16,8 @@ vi.mock('../../screens/frame', () => ({
   ),
 }));
 
-const T = '2026-01-01T00:00:00.000Z';
-
-function painted(day: DailyLog, hour: number, cells: number, value: number): DailyLog {
-  const blocks = day.timeBlocks.map((b) => ({ ...b, progress: [...b.progress] }));
-  for (let i = 0; i < cells; i++) blocks[hour + Math.floor(i / 12)].progress[i % 12] = value;
-  return { ...day, timeBlocks: blocks };
-}
-
 function seed() {
-  const days = [
-    painted(
-      dayRecord('2026-03-02', T, {
-        tasks: [
-          taskRecord('a', 1, T, { color: '#FECACA', done: true }),
-          taskRecord('b', 2, T, { color: '#BBF7D0', done: true }),
-          taskRecord('c', 3, T, { color: '#123456' }),
-        ],
-        mood: { morning: 4, evening: 5 },
-        sleep: { bedtime: '23:00', wakeTime: '07:00' },
-        completedRoutines: ['walk'],
-      }),
-      9,
-      18,
-      1,
-    ),
-    painted(dayRecord('2026-03-03', T, { tasks: [taskRecord('d', 1, T, { color: '#BBF7D0' })] }), 10, 6, 1),
-  ];
-  usePlannerStore.getState().hydrate({
-    schemaVersion: 3,
-    yearlyPlans: {},
-    monthlyPlans: {},
-    weeklyPlans: {},
-    dailyLogs: Object.fromEntries(days.map((d) => [d.date, d])),
-    projects: {},
-    projectRootOrder: [],
-    routines: { walk: routineRecord('walk', T, { title: 'Walk', startDate: '2026-03-01', endDate: '2026-03-04' }) },
-    settings: { ...defaultSettings(), colorCategories: { '#FECACA': 'Work', '#BBF7D0': 'Health' } },
-  });
+  usePlannerStore.getState().hydrate(seededMarch());
 }
 
 let location = '';

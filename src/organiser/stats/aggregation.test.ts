@@ -18,33 +18,11 @@ import {
   sleepMinutes,
   sleepPerNight,
 } from './aggregation';
+import { paint, statsSnapshot } from './statsFixtures';
 
 const T = '2026-01-01T00:00:00.000Z';
 
-/** Paints the cells from one time up to (not including) another, "HH:MM" on the five-minute grid. */
-function paint(day: DailyLog, from: string, to: string, value: number): DailyLog {
-  const toCell = (t: string) => {
-    const [h, m] = t.split(':').map(Number);
-    return h * 12 + m / 5;
-  };
-  const blocks = day.timeBlocks.map((b) => ({ ...b, progress: [...b.progress] }));
-  for (let c = toCell(from); c < toCell(to); c++) blocks[Math.floor(c / 12)].progress[c % 12] = value;
-  return { ...day, timeBlocks: blocks };
-}
-
-function snap(days: DailyLog[], patch: Partial<PlannerSnapshot> = {}): PlannerSnapshot {
-  return {
-    schemaVersion: 3,
-    yearlyPlans: {},
-    monthlyPlans: {},
-    weeklyPlans: {},
-    dailyLogs: Object.fromEntries(days.map((d) => [d.date, d])),
-    projects: {},
-    projectRootOrder: [],
-    settings: defaultSettings(),
-    ...patch,
-  };
-}
+const snap = statsSnapshot;
 
 const day = (date: string, patch: Partial<DailyLog> = {}) => dayRecord(date, T, patch);
 const task = (id: string, n: number, patch: Partial<Task> = {}) => taskRecord(id, n, T, patch);

@@ -13,56 +13,43 @@ import {
   sleepPoints,
   statsView,
 } from './statsSeries';
+import { paint, statsSnapshot } from './statsFixtures';
 
 const T = '2026-01-01T00:00:00.000Z';
 
-function paintCells(day: DailyLog, hour: number, cells: number, value: number): DailyLog {
-  const blocks = day.timeBlocks.map((b) => ({ ...b, progress: [...b.progress] }));
-  for (let i = 0; i < cells; i++) blocks[hour + Math.floor(i / 12)].progress[i % 12] = value;
-  return { ...day, timeBlocks: blocks };
-}
-
-function snapshotOf(days: DailyLog[], patch: Partial<PlannerSnapshot> = {}): PlannerSnapshot {
-  return {
-    schemaVersion: 3,
-    yearlyPlans: {},
-    monthlyPlans: {},
-    weeklyPlans: {},
-    dailyLogs: Object.fromEntries(days.map((d) => [d.date, d])),
-    projects: {},
-    projectRootOrder: [],
+const snapshotOf = (days: DailyLog[], patch: Partial<PlannerSnapshot> = {}): PlannerSnapshot =>
+  statsSnapshot(days, {
     settings: { ...defaultSettings(), colorCategories: { '#FECACA': 'Work', '#BBF7D0': 'Health' } },
     ...patch,
-  };
-}
+  });
 
 // A week (Monday 2026-03-02) with work on two days, one unlabelled task and a routine done twice.
 const week = snapshotOf(
   [
-    paintCells(
+    paint(
       dayRecord('2026-03-02', T, {
         tasks: [taskRecord('a', 1, T, { color: '#FECACA', done: true }), taskRecord('b', 2, T, { color: '#BBF7D0' })],
         mood: { morning: 4, evening: 3 },
         sleep: { bedtime: '23:00', wakeTime: '06:30' },
         completedRoutines: ['walk', 'read'],
       }),
-      9,
-      24,
+      '09:00',
+      '11:00',
       1,
     ),
-    paintCells(
-      paintCells(
+    paint(
+      paint(
         dayRecord('2026-03-03', T, {
           tasks: [taskRecord('c', 1, T, { color: '#FECACA' }), taskRecord('d', 2, T, { color: '#123456' })],
           sleep: { bedtime: '07:00', wakeTime: '07:00' },
           completedRoutines: ['walk', 'read'],
         }),
-        9,
-        12,
+        '09:00',
+        '10:00',
         1,
       ),
-      14,
-      36,
+      '14:00',
+      '17:00',
       2,
     ),
   ],
