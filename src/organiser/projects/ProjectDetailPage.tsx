@@ -18,6 +18,7 @@ import { usePlannerStore } from '../../core/store';
 import { SettingsGearButton, ViewShell } from '../../screens/frame';
 import { Button, Field, IconButton, TextArea, TextInput } from '../../ui';
 import { ProjectTreeNav, UNTITLED } from './ProjectTreeNav';
+import { dragRowClass, leavesRow, startProjectDrag } from './dragRow';
 import { listDropZone, pointerFraction } from './treeRules';
 import styles from './ProjectPages.module.css';
 
@@ -375,8 +376,7 @@ export function ProjectChildRow({
   const hover = hoverTarget?.id === childId ? hoverTarget.position : null;
   const handleDragStart = (e: DragEvent<HTMLLIElement>) => {
     onDragStart(childId);
-    e.dataTransfer.setData('text/plain', childId);
-    e.dataTransfer.effectAllowed = 'move';
+    startProjectDrag(e, childId);
   };
   const handleDragOver = (e: DragEvent<HTMLLIElement>) => {
     if (!draggedId || draggedId === childId) return;
@@ -386,9 +386,7 @@ export function ProjectChildRow({
     if (hover !== position) onHover({ id: childId, position });
   };
   const handleDragLeave = (e: DragEvent<HTMLLIElement>) => {
-    const next = e.relatedTarget as Node | null;
-    if (next && e.currentTarget.contains(next)) return;
-    if (hoverTarget?.id === childId) onHover(null);
+    if (leavesRow(e) && hoverTarget?.id === childId) onHover(null);
   };
   const handleDrop = (e: DragEvent<HTMLLIElement>) => {
     if (!draggedId) return;
@@ -399,14 +397,7 @@ export function ProjectChildRow({
     onDragStart(null);
     onHover(null);
   };
-  const className = [
-    styles.childRow,
-    draggedId === childId ? styles.dragged : '',
-    hover === 'above' ? styles.dropAbove : '',
-    hover === 'below' ? styles.dropBelow : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
+  const className = dragRowClass(styles.childRow, draggedId === childId, hover);
   return (
     <li
       className={className}

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type DragEvent } from 'react'
 import { Link } from 'react-router';
 import { projectProgressPercent, type Project } from '../../core/model';
 import { usePlannerStore } from '../../core/store';
+import { dragRowClass, leavesRow, startProjectDrag } from './dragRow';
 import { canDropOnRow, pointerFraction, treeDropMove, treeDropZone, type TreeHoverTarget } from './treeRules';
 import styles from './ProjectTreeNav.module.css';
 
@@ -88,8 +89,7 @@ export function ProjectTreeRow({ id, depth, projects, activeId, drag }: ProjectT
   const onDragStart = (e: DragEvent<HTMLDivElement>) => {
     e.stopPropagation();
     drag.setDraggedId(id);
-    e.dataTransfer.setData('text/plain', id);
-    e.dataTransfer.effectAllowed = 'move';
+    startProjectDrag(e, id);
   };
   const onDragOver = (e: DragEvent<HTMLDivElement>) => {
     const dragged = drag.draggedRef.current;
@@ -101,9 +101,7 @@ export function ProjectTreeRow({ id, depth, projects, activeId, drag }: ProjectT
     if (drag.hoverTarget?.id !== id || drag.hoverTarget.position !== position) drag.setHoverTarget({ id, position });
   };
   const onDragLeave = (e: DragEvent<HTMLDivElement>) => {
-    const next = e.relatedTarget as Node | null;
-    if (next && e.currentTarget.contains(next)) return;
-    if (drag.hoverTarget?.id === id) drag.setHoverTarget(null);
+    if (leavesRow(e) && drag.hoverTarget?.id === id) drag.setHoverTarget(null);
   };
   const onDrop = (e: DragEvent<HTMLDivElement>) => {
     const dragged = drag.draggedRef.current;
@@ -122,16 +120,7 @@ export function ProjectTreeRow({ id, depth, projects, activeId, drag }: ProjectT
     drag.setHoverTarget(null);
   };
 
-  const rowClass = [
-    styles.row,
-    id === activeId ? styles.active : '',
-    drag.draggedId === id ? styles.dragged : '',
-    hover === 'above' ? styles.dropAbove : '',
-    hover === 'below' ? styles.dropBelow : '',
-    hover === 'into' ? styles.dropInto : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
+  const rowClass = dragRowClass(styles.row, drag.draggedId === id, hover, id === activeId ? styles.active : '');
 
   return (
     <li className={styles.item}>
