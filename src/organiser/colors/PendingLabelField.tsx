@@ -18,7 +18,8 @@ export interface PendingLabelFieldProps {
 
 /**
  * A list editor's rename field: the label input, marked while its trimmed text differs from the stored label,
- * followed then by "Update" (enabled for a non-blank text) and "Cancel" (puts the stored label back).
+ * followed then by "Update" (enabled for a non-blank text) and "Cancel" (puts the stored label back). In a row laid
+ * out as a grid the two parts take the areas `input` and `actions`.
  */
 export function PendingLabelField({
   stored,
@@ -42,11 +43,10 @@ export function PendingLabelField({
         onKeyDown={onKeyDown}
       />
       {dirty && (
-        <>
+        <span className={styles.actions}>
           <Button
             size="sm"
             variant="primary"
-            className={styles.action}
             aria-label="Update label"
             title={updateTitle}
             disabled={!canCommit}
@@ -54,16 +54,10 @@ export function PendingLabelField({
           >
             Update
           </Button>
-          <Button
-            size="sm"
-            className={styles.action}
-            aria-label="Cancel label change"
-            title={cancelTitle}
-            onClick={restore}
-          >
+          <Button size="sm" aria-label="Cancel label change" title={cancelTitle} onClick={restore}>
             Cancel
           </Button>
-        </>
+        </span>
       )}
     </>
   );
