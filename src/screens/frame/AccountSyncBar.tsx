@@ -51,7 +51,11 @@ function SignedInBar({ hideEmail = false, className, email }: AccountSyncBarProp
           <span className={styles.email}>{email}</span>
         </>
       )}
-      <span className={cx(styles.status, !online && styles.offline)} title={text} data-testid="sync-status">
+      <span
+        className={cx(styles.status, hideEmail && styles.statusAlone, !online && styles.offline)}
+        title={text}
+        data-testid="sync-status"
+      >
         {text}
       </span>
       <IconButton label={t('common.syncNow')} size="sm" onClick={() => void syncNow()}>

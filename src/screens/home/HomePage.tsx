@@ -18,9 +18,11 @@ export function HomePage() {
           <p className={styles.greeting}>— {greetingFor(now.getHours())}</p>
         </div>
         <div className={styles.widgets}>
-          <AccountSyncBar />
-          <TimeWeatherBadge />
-          <SettingsGearButton />
+          <AccountSyncBar className={styles.account} />
+          <span className={styles.tools}>
+            <TimeWeatherBadge />
+            <SettingsGearButton />
+          </span>
         </div>
       </header>
       <hr className={styles.rule} />
