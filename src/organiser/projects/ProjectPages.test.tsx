@@ -9,17 +9,7 @@ import { ProjectDetailPage } from './ProjectDetailPage';
 import { ProjectListPage } from './ProjectListPage';
 
 // The frame is tested on its own; here it only has to show the title, actions and body.
-vi.mock('../../screens/frame', () => ({
-  SettingsGearButton: () => null,
-  ViewShell: ({ title, subtitle, actions, children }: Record<string, React.ReactNode>) => (
-    <div>
-      <h1>{title}</h1>
-      {subtitle && <p data-testid="subtitle">{subtitle}</p>}
-      {actions}
-      {children}
-    </div>
-  ),
-}));
+vi.mock('../../screens/frame', () => import('../frameStub'));
 
 const T = '2026-01-01T00:00:00.000Z';
 const p = (id: string, parentId: string | null, childrenIds: string[] = [], patch: Partial<Project> = {}) =>

@@ -8,15 +8,7 @@ import { usePlannerStore } from '../../core/store';
 import { dayRecord, routineRecord } from '../../testing/records';
 import { RoutinesPage } from './RoutinesPage';
 
-vi.mock('../../screens/frame', () => ({
-  SettingsGearButton: () => null,
-  ViewShell: ({ title, children }: Record<string, React.ReactNode>) => (
-    <div>
-      <h1>{title}</h1>
-      {children}
-    </div>
-  ),
-}));
+vi.mock('../../screens/frame', () => import('../frameStub'));
 vi.mock('../../screens/shared/routineDialog', async (original) => ({
   ...(await original<object>()),
   RoutineDialog: ({ existing, defaultStartDate }: { existing?: Routine; defaultStartDate: string }) => (

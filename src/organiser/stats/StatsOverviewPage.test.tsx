@@ -6,15 +6,7 @@ import { usePlannerStore } from '../../core/store';
 import { seededMarch } from './statsFixtures';
 import { StatsOverviewPage } from './StatsOverviewPage';
 
-vi.mock('../../screens/frame', () => ({
-  SettingsGearButton: () => null,
-  ViewShell: ({ title, children }: Record<string, React.ReactNode>) => (
-    <div>
-      <h1>{title}</h1>
-      {children}
-    </div>
-  ),
-}));
+vi.mock('../../screens/frame', () => import('../frameStub'));
 
 function seed() {
   usePlannerStore.getState().hydrate(seededMarch());

@@ -8,15 +8,7 @@ import { AMBIENT_PALETTE, defaultSettings, type Prompt } from '../../core/model'
 import { usePlannerStore } from '../../core/store';
 import { TemplateSettingsPage } from './TemplateSettingsPage';
 
-vi.mock('../../screens/frame', () => ({
-  SettingsGearButton: () => null,
-  ViewShell: ({ title, children }: Record<string, React.ReactNode>) => (
-    <div>
-      <h1>{title}</h1>
-      {children}
-    </div>
-  ),
-}));
+vi.mock('../../screens/frame', () => import('../frameStub'));
 
 const tr = (key: string) => translate(getCurrentLanguage(), key as never);
 
