@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { BackupEntry } from '../../core/backend/supabaseProvider';
 import { backupTimeText, useBackups, type BackupProvider, type ConfirmFn } from '../../core/operations';
-import { Button, IconButton, Popover } from '../../ui';
+import { Button, IconButton, Notice, Popover } from '../../ui';
 import styles from './BackupsPanel.module.css';
 
 export interface BackupsPanelProps {
@@ -68,14 +68,14 @@ export function BackupsPanel({ anchorRef, onClose, provider, confirm }: BackupsP
         </Button>
       </div>
       {error && (
-        <div className={styles.error} role="alert">
+        <Notice tone="error" className={styles.notice}>
           {error}
-        </div>
+        </Notice>
       )}
       {info && (
-        <div className={styles.info} role="status">
+        <Notice tone="success" className={styles.notice}>
           {info}
-        </div>
+        </Notice>
       )}
       {list === null ? (
         <p className={styles.muted}>Loading…</p>
