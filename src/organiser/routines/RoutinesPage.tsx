@@ -4,6 +4,7 @@
 import { useMemo, useState, type CSSProperties } from 'react';
 import {
   addMonths,
+  currentYearMonth,
   dateKeyOf,
   daysInMonth,
   MONTH_LABELS,
@@ -27,10 +28,7 @@ export function RoutinesPage() {
   const t = useT();
   const routinesMap = useRoutineMap();
   const dailyLogs = useDailyLogMap();
-  const [shown, setShown] = useState(() => {
-    const today = todayKey();
-    return { year: Number(today.slice(0, 4)), month: Number(today.slice(5, 7)) };
-  });
+  const [shown, setShown] = useState(currentYearMonth);
   const [dialog, setDialog] = useState<DialogState>({ kind: 'closed' });
   const routines = useMemo(() => routinesByTitle(routinesMap), [routinesMap]);
   const completions = useMemo(() => completionMap(dailyLogs), [dailyLogs]);

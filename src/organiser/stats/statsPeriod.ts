@@ -5,8 +5,8 @@ import {
   addWeeks,
   dateKeyOf,
   MONTH_LABELS,
+  monthKey,
   MONTH_NAMES,
-  pad2,
   weekDateKeys,
   weekStartKey,
   type DateKey,
@@ -40,8 +40,6 @@ export interface ResolvedPeriod {
 export function parsePeriod(value: string | null | undefined): StatsPeriod {
   return value === 'year' || value === 'week' ? value : 'month';
 }
-
-const monthText = (year: number, month: number) => `${year}-${pad2(month)}`;
 
 /** The "date" of the current period: this year, this month ("YYYY-MM"), or the Monday of this week. */
 export function defaultStatsDate(period: StatsPeriod, today: DateKey): string {
@@ -89,7 +87,7 @@ export function resolvePeriod(periodParam: string | null, dateParam: string | nu
     const keys = monthDateKeys(year, month);
     return {
       period,
-      date: monthText(year, month),
+      date: monthKey(year, month),
       year,
       month,
       firstDay: keys[0],
@@ -116,7 +114,7 @@ export function stepStatsDate(shown: ResolvedPeriod, step: -1 | 1): string {
   if (shown.period === 'year') return String(shown.year + step);
   if (shown.period === 'month') {
     const next = addMonths(shown.year, shown.month as number, step);
-    return monthText(next.year, next.month);
+    return monthKey(next.year, next.month);
   }
   return addWeeks(shown.weekStart as DateKey, step);
 }
