@@ -38,6 +38,10 @@ describe('the AI settings page', () => {
     expect(within(row).getByRole('switch').getAttribute('aria-checked')).toBe('false');
     act(() => toggleDisabledAiTool('search_journal'));
     expect(within(row).getByRole('switch').getAttribute('aria-checked')).toBe('true');
+    // The row's text is the switch's label too.
+    fireEvent.click(within(row).getByText('search_journal', { selector: 'span' }));
+    expect(readDisabledAiTools()).toEqual(new Set(['search_journal']));
+    act(() => toggleDisabledAiTool('search_journal'));
     act(() => toggleDisabledAiTool('add_task'));
     expect(screen.getAllByRole('switch')).toHaveLength(39);
     expect(screen.getAllByRole('switch')[1].getAttribute('aria-checked')).toBe('false');

@@ -30,11 +30,12 @@ export function AiSettingsPage() {
           <ul className={styles.list}>
             {AGENT_TOOLS.map(({ function: tool }) => (
               <li key={tool.name} className={styles.row}>
-                <div className={styles.text}>
+                <label className={styles.text} htmlFor={`ai-tool-${tool.name}`}>
                   <span className={styles.name}>{tool.name}</span>
                   <span className={styles.description}>{tool.description}</span>
-                </div>
+                </label>
                 <Toggle
+                  id={`ai-tool-${tool.name}`}
                   checked={!disabled.has(tool.name)}
                   onChange={() => toggleDisabledAiTool(tool.name)}
                   label={tool.name}
