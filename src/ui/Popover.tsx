@@ -1,10 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { cx } from './classNames';
-import { focusableWithin } from './keyboard';
 import { useLayerContainer } from './layer';
 import { placePopover, type Box, type PopoverPlacement } from './placement';
 import { useDismiss } from './useDismiss';
+import { useFocusInAndBack } from './useFocusInAndBack';
 import styles from './Popover.module.css';
 
 export interface PopoverProps {
@@ -103,18 +103,7 @@ function OpenPopover({
   }, [place, anchorRef, closeOnResize, closeOnScroll]);
 
   // Focus in on open; on close, back to the opening control when the focus was inside (or nowhere).
-  useLayoutEffect(() => {
-    const panel = panelRef.current;
-    const anchor = anchorRef?.current;
-    if (autoFocus && panel) (focusableWithin(panel)[0] ?? panel).focus();
-    return () => {
-      const active = document.activeElement;
-      const focusWasInside = !active || active === document.body || (panel !== null && panel.contains(active));
-      if (focusWasInside && anchor && anchor.isConnected) anchor.focus();
-    };
-    // Only on open and close.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useFocusInAndBack(panelRef, { focusIn: autoFocus, returnTo: () => anchorRef?.current });
 
   return createPortal(
     <div

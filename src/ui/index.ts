@@ -28,5 +28,6 @@ export { Tabs, type TabItem, type TabsProps } from './Tabs';
 export { Toast, type ToastProps } from './Toast';
 export { Toggle, type ToggleProps } from './Toggle';
 export { useDismiss, type DismissOptions } from './useDismiss';
+export { useFocusInAndBack, type FocusInAndBackOptions } from './useFocusInAndBack';
 export { focusableWithin, isEnterWithoutComposition } from './keyboard';
 export { cx } from './classNames';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { Color } from '../../core/model/types';
-import { cx, useDismiss } from '../../ui';
+import { cx, useDismiss, useFocusInAndBack } from '../../ui';
 import { useLayerContainer } from '../../ui/layer';
 import { palettePopoverPosition, type AnchorBox } from './palette';
 import styles from './ColorCategoryEditor.module.css';
@@ -38,17 +38,8 @@ export function PalettePopover({ anchor, palette, disabledColors, onPick, onClos
     return () => input.removeEventListener('change', onChange);
   }, []);
 
-  // Focus in on open; on close, back to where it was when the focus was still inside.
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const panel = ref.current;
-    panel?.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();
-    return () => {
-      const active = document.activeElement;
-      const inside = !active || active === document.body || (panel !== null && panel.contains(active));
-      if (inside && before?.isConnected) before.focus();
-    };
-  }, []);
+  // Focus in on open (the first colour that can be picked); on close, back to where it was.
+  useFocusInAndBack(ref);
 
   return createPortal(
     <div

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
+import { useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { AmbientCategory } from '../../../core/model/types';
 import { useSettingsStore } from '../../../core/settings';
-import { Button, cx, Dialog, useDismiss } from '../../../ui';
+import { Button, cx, Dialog, useDismiss, useFocusInAndBack } from '../../../ui';
 import { useLayerContainer } from '../../../ui/layer';
 import { AMBIENT_DIALOG_EXPLANATION, currentAmbient, fillMenuPosition, nextAmbientColor } from './ambient';
 import { AmbientCategoryList } from './AmbientCategoryList';
@@ -87,18 +87,10 @@ export function AmbientFillMenu({
   const position = fillMenuPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
 
   // The focus goes to the chosen item on open and back to the opening control on close; arrows move between items.
-  useEffect(() => {
-    const panel = ref.current;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (
-      panel?.querySelector<HTMLElement>('[aria-checked="true"]') ?? panel?.querySelector<HTMLElement>('button')
-    )?.focus();
-    return () => {
-      const active = document.activeElement;
-      const inside = !active || active === document.body || (panel !== null && panel.contains(active));
-      if (inside && before?.isConnected) before.focus();
-    };
-  }, []);
+  useFocusInAndBack(ref, {
+    initial: (panel) =>
+      panel.querySelector<HTMLElement>('[aria-checked="true"]') ?? panel.querySelector<HTMLElement>('button'),
+  });
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
     const items = Array.from(ref.current?.querySelectorAll<HTMLElement>('button') ?? []);

@@ -1,7 +1,7 @@
 import { useEditorState, type Editor } from '@tiptap/react';
-import { useEffect, useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
+import { useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { cx, useDismiss } from '../../../ui';
+import { cx, useDismiss, useFocusInAndBack } from '../../../ui';
 import { useLayerContainer } from '../../../ui/layer';
 import { DEFAULT_CUSTOM_COLOR, PROMPT_EDITOR_COLORS, PROMPT_EDITOR_FONTS } from './formats';
 import { formattingPopoverPosition, type AnchorRect } from './placement';
@@ -80,19 +80,10 @@ export function FormattingPopover({ anchor, editor, onClose, toggleRef, autoFocu
   const ref = useRef<HTMLDivElement>(null);
   const container = useLayerContainer();
   useDismiss(ref, onClose, { onScroll: true, onResize: true, exclude: toggleRef ? [toggleRef] : undefined });
-  useEffect(() => {
-    if (!autoFocus) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const panel = ref.current;
-    panel?.querySelector<HTMLElement>(`.${styles.tool}`)?.focus();
-    return () => {
-      const active = document.activeElement;
-      const inside = !active || active === document.body || (panel !== null && panel.contains(active));
-      if (inside && before?.isConnected) before.focus();
-    };
-    // Only on open and close.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useFocusInAndBack(ref, {
+    enabled: autoFocus,
+    initial: (panel) => panel.querySelector<HTMLElement>(`.${styles.tool}`),
+  });
   const state = useEditorState({ editor, selector: ({ editor: e }) => formatStateOf(e) });
   const position = formattingPopoverPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
 
