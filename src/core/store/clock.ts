@@ -77,6 +77,8 @@ export function createStoreClock(options: StoreClockOptions = {}): ControlledSto
   const wall = options.wall ?? nowIso;
   /** Stamps are at least this (ms): one after the newest loaded, and never before the last one issued. */
   let floor = Number.NEGATIVE_INFINITY;
+  /** The last stamp issued (ms). */
+  let last = Number.NEGATIVE_INFINITY;
   let recording: string[] | null = null;
   let handing: string[] | null = null;
 
@@ -85,10 +87,14 @@ export function createStoreClock(options: StoreClockOptions = {}): ControlledSto
       const reading = wall();
       const ms = Date.parse(reading);
       if (Number.isNaN(ms) || ms >= floor) {
-        if (!Number.isNaN(ms)) floor = ms;
+        if (!Number.isNaN(ms)) floor = last = ms;
         return reading;
       }
-      return new Date(floor).toISOString();
+      // The device's clock is behind what the store has seen or issued: count on from there, one millisecond per
+      // stamp, so that each edit is still later than the one before it.
+      last = Math.max(floor, last + 1);
+      floor = last + 1;
+      return new Date(last).toISOString();
     },
     newId() {
       const id = handing && handing.length > 0 ? (handing.shift() as string) : newId();
@@ -101,7 +107,7 @@ export function createStoreClock(options: StoreClockOptions = {}): ControlledSto
       if (!Number.isNaN(ms) && ms + 1 > floor) floor = ms + 1;
     },
     forget() {
-      floor = Number.NEGATIVE_INFINITY;
+      floor = last = Number.NEGATIVE_INFINITY;
     },
     recordIds(fn) {
       const outer = recording;

@@ -75,9 +75,13 @@ describe('the store clock', () => {
     store.getState().updateProject('p1', { title: 'edited behind' });
     const stamp = store.getState().snapshot.projects.p1.updatedAt;
     expect(stamp > LOADED).toBe(true);
+    // The next edit, with the clock still behind, is later still: a merge can never put the first back over it.
+    store.getState().updateProject('p1', { title: 'edited again' });
+    const next = store.getState().snapshot.projects.p1.updatedAt;
+    expect(next > stamp).toBe(true);
     // A settings field follows the same clock.
     store.getState().updateSettings({ appThemeColor: '#112233' });
-    expect(store.getState().snapshot.settings._fieldUpdatedAt?.appThemeColor ?? '').toBe(stamp);
+    expect((store.getState().snapshot.settings._fieldUpdatedAt?.appThemeColor ?? '') > next).toBe(true);
     store
       .getState()
       .createRoutine({ title: 'r', color: '#FECACA', startDate: '2026-03-01', frequency: { kind: 'daily' } });
@@ -92,7 +96,9 @@ describe('the store clock', () => {
     expect(clock.store.getState().snapshot.projects.p1.updatedAt).toBe('2026-03-10T09:01:00.000Z');
     clock.set('2026-03-10T08:00:00.000Z');
     clock.store.getState().upsertDailyLog('2026-03-10', { retro: 'b' });
-    expect(clock.store.getState().snapshot.dailyLogs['2026-03-10'].updatedAt).toBe('2026-03-10T09:01:00.000Z');
+    expect(clock.store.getState().snapshot.dailyLogs['2026-03-10'].updatedAt).toBe('2026-03-10T09:01:00.001Z');
+    clock.store.getState().upsertDailyLog('2026-03-10', { retro: 'c' });
+    expect(clock.store.getState().snapshot.dailyLogs['2026-03-10'].updatedAt).toBe('2026-03-10T09:01:00.002Z');
   });
 
   it('belongs to its store: another store is not held by what this one loaded', () => {

@@ -8,7 +8,7 @@ import { TRACKED_SETTINGS_KEYS, type PlannerSnapshot } from '../../model/types';
 import { prepareHydrate } from '../../store/hydrate';
 import { mergeSnapshots } from '../merge';
 import { isProjectTreeConsistent } from '../projectTree';
-import { sameContent } from '../pushPlan';
+import { isEmptyPlan, planPush, sameContent, type SavedStamps } from '../pushPlan';
 import { Device, newAccount } from './devices';
 import { EditRecord, SETTING_FIELDS } from './oracle';
 
@@ -285,6 +285,30 @@ export async function runSchedule(
   return { seed: schedule.seed, devices: devices.length, problems, report };
 }
 
+/** What a device's next flush would send, for the report (the engine's baseline is read from outside). */
+function unsentParts(d: Device): string {
+  const engine = d.engine as unknown as { lastSaved: SavedStamps | null };
+  const state = d.store.getState();
+  const plan = planPush(state.snapshot, engine.lastSaved, {
+    tombstones: true,
+    saveRoutine: true,
+    deleteRoutine: true,
+    settings: true,
+  });
+  if (isEmptyPlan(plan) && !state.dirty) return '';
+  const parts = [
+    ...plan.daily.map((x) => `day ${x.date}@${x.updatedAt}`),
+    ...plan.monthly.map((x) => `month ${x.year}-${x.month}@${x.updatedAt}`),
+    ...plan.projects.map((x) => `project ${x.id}@${x.updatedAt}`),
+    ...plan.routines.map((x) => `routine ${x.id}@${x.updatedAt}`),
+    ...plan.projectDeletes.map((x) => `project delete ${x}`),
+    ...plan.routineDeletes.map((x) => `routine delete ${x}`),
+    ...plan.tombstones.map((x) => `marker ${x.type}:${x.id}`),
+    ...(plan.settings ? [`settings@${plan.settings.updatedAt}`] : []),
+  ];
+  return `${d.name} would send: ${parts.join(', ') || 'nothing'}${state.dirty ? ' (store dirty)' : ''}; baseline ${engine.lastSaved ? 'known' : 'none'}`;
+}
+
 /** Brings every device online and syncs until all of them and the server agree (or the limit passes). */
 export async function settle(devices: Device[], limitMs: number): Promise<string[]> {
   for (const d of devices) d.goOnline();
@@ -300,7 +324,7 @@ export async function settle(devices: Device[], limitMs: number): Promise<string
     if (pending.length === 0 && apart.length === 0) return [];
     if (Date.now() > end) {
       const state = `unpushed on ${pending.join(', ') || 'none'}; apart from the server: ${apart.join(', ') || 'none'}`;
-      return [`no agreement within ${limitMs} ms (${state})`];
+      return [`no agreement within ${limitMs} ms (${state})`, ...devices.map(unsentParts).filter(Boolean)];
     }
     await pause(60);
   }

@@ -75,6 +75,8 @@ export class EditRecord {
   private readonly deletions = new Map<string, string>();
   /** Every edit in order, for the report of a failing run. */
   readonly log: string[] = [];
+  /** Edits stamped no later than the version they replaced on their device (a later merge would undo them). */
+  readonly backwards: string[] = [];
 
   private noteEdit(key: string, stamp: string, value: Observed, device: string): void {
     const held = this.edits.get(key);
@@ -98,6 +100,9 @@ export class EditRecord {
     for (const [key, part] of now) {
       const old = was.get(key);
       if (old && old.stamp === part.stamp && sameObserved(old.value, part.value)) continue;
+      if (old && part.stamp <= old.stamp) {
+        this.backwards.push(`${key}: ${device} stamped ${part.stamp} over ${old.stamp} (${label})`);
+      }
       this.noteEdit(key, part.stamp, part.value, device);
       changed.push(`${key}@${part.stamp}`);
     }
@@ -116,7 +121,7 @@ export class EditRecord {
   /** What a final snapshot gets wrong: each key whose end differs from its newest user edit. */
   check(final: PlannerSnapshot): string[] {
     const seen = observe(final);
-    const problems: string[] = [];
+    const problems: string[] = [...this.backwards];
     for (const [key, version] of this.edits) {
       const deletedAt = this.deletions.get(key);
       const got = seen.get(key);
