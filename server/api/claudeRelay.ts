@@ -12,7 +12,7 @@ export const CLAUDE_RELAY_ROUTE = '/claude/relay';
 export const DEFAULT_ANTHROPIC_BASE_URL = 'https://api.anthropic.com';
 export const ANTHROPIC_VERSION = '2023-06-01';
 /** The largest request body taken, in bytes. */
-export const RELAY_BODY_LIMIT_BYTES = 1_000_000;
+export const RELAY_BODY_LIMIT_BYTES = 2_000_000;
 /** How long the model API may take to answer, in milliseconds. */
 export const RELAY_TIMEOUT_MS = 120_000;
 

@@ -248,3 +248,25 @@ describe('a turn', () => {
     expect(chat().at(-1)).toEqual({ role: 'assistant', content: text, error: true });
   });
 });
+
+describe('historyOf', () => {
+  it('sends a stored tool message as its calls and results, or as one joined result without them', async () => {
+    const { historyOf } = await import('./turn');
+    const call = { function: { name: 'list_routines', arguments: {} } };
+    expect(
+      historyOf([
+        { role: 'user', content: 'a' },
+        { role: 'tool', content: 'r1\nr2', error: false, assistantToolCalls: [call, call], toolResults: ['r1', 'r2'] },
+        { role: 'assistant', content: 'Error: x', error: true },
+        { role: 'tool', content: 'old joined', error: false },
+      ]),
+    ).toEqual([
+      { role: 'user', content: 'a' },
+      { role: 'assistant', content: '', tool_calls: [call, call] },
+      { role: 'tool', content: 'r1' },
+      { role: 'tool', content: 'r2' },
+      { role: 'assistant', content: 'Error: x' },
+      { role: 'tool', content: 'old joined' },
+    ]);
+  });
+});
