@@ -144,6 +144,15 @@ describe('organiser pages served by npm start', () => {
           );
       await row('Gamma').waitFor();
       expect(await order()).toEqual(['8px Alpha', '20px Alpha child', '8px Beta', '8px Gamma']);
+      // A row's title tooltip stands over the rows below it: showing it moves none of them.
+      const gammaTop = (await row('Gamma').boundingBox())!.y;
+      await row('Beta').hover();
+      const tooltip = page.getByRole('tooltip', { name: 'Beta' });
+      await tooltip.waitFor();
+      expect((await tooltip.boundingBox())!.y).toBeGreaterThanOrEqual((await row('Beta').boundingBox())!.y + 20);
+      expect((await row('Gamma').boundingBox())!.y).toBe(gammaTop);
+      await page.mouse.move(0, 0);
+      await tooltip.waitFor({ state: 'detached' });
 
       const drop = async (source: string, target: string, fraction: number) => {
         const box = (await row(target).boundingBox())!;

@@ -149,12 +149,13 @@ export function ProjectTreeRow({ id, depth, projects, activeId, drag }: ProjectT
           <span className={styles.title}>{title}</span>
         </Link>
         <span className={styles.percent}>{projectProgressPercent(project)}%</span>
+        {/* Over the rows below rather than between them, so that the list does not move under the pointer. */}
+        {tooltip && (
+          <div role="tooltip" className={styles.tooltip} style={{ insetInlineStart: indent }}>
+            {title}
+          </div>
+        )}
       </div>
-      {tooltip && (
-        <div role="tooltip" className={styles.tooltip} style={{ marginInlineStart: indent }}>
-          {title}
-        </div>
-      )}
       {project.childrenIds.length > 0 && (
         <ul className={styles.tree}>
           {project.childrenIds.map((childId) => (
