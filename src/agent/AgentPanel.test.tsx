@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAuthStore } from '../core/auth';
 import { DEVICE_KEYS, toggleDisabledAiTool } from '../core/device';
 import { useSettingsStore } from '../core/settings';
 import { useAgentStore } from './agentStore';
@@ -129,6 +130,14 @@ describe('the agent panel', () => {
     expect(screen.getByText('Bad — reverted')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('Undo failed:', 'Missing id.');
     warn.mockRestore();
+  });
+
+  it("never shows another user's chat: a new user reads the device's chat afresh", () => {
+    useAgentStore.setState({ loaded: true, owner: 'u1', chat: [{ role: 'user', content: 'secret of u1' }] });
+    useAuthStore.setState({ user: { id: 'u2', email: 'b@example.test' } });
+    show();
+    expect(screen.queryByText('secret of u1')).toBeNull();
+    useAuthStore.setState({ user: null });
   });
 
   it('clears only after confirmation', () => {

@@ -2,6 +2,7 @@
 // buttons, clears the conversation and warms the model's prompt cache while open.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useAuthStore } from '../core/auth';
 import { DISABLED_AI_TOOLS_EVENT, readAiModel, readDisabledAiTools } from '../core/device';
 import { useSettingsStore } from '../core/settings';
 import { IconButton, Button, isEnterWithoutComposition } from '../ui';
@@ -44,7 +45,8 @@ export function AgentPanel({ onClose }: AgentPanelProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
 
-  useEffect(() => useAgentStore.getState().load(), []);
+  const userId = useAuthStore((s) => s.user?.id ?? null);
+  useEffect(() => useAgentStore.getState().load(userId), [userId]);
 
   useEffect(() => {
     const body = bodyRef.current;

@@ -19,9 +19,11 @@ export interface AgentState {
   input: string;
   busy: boolean;
   cancel: AbortController | null;
-  /** Whether the stored chat and context have been read. */
+  /** Whether the stored chat and context have been read, and for which signed-in user. */
   loaded: boolean;
-  load: () => void;
+  owner: string | null;
+  /** Reads the stored chat and context once per signed-in user (another user's chat never stays in memory). */
+  load: (owner?: string | null) => void;
   setInput: (input: string) => void;
   append: (message: AgentMessage) => void;
   setContext: (context: AgentContext) => void;
@@ -53,12 +55,14 @@ export const useAgentStore = create<AgentState>()((set, get) => ({
   busy: false,
   cancel: null,
   loaded: false,
-  load: () => {
-    if (get().loaded) return;
+  owner: null,
+  load: (owner = null) => {
+    if (get().loaded && get().owner === owner) return;
     set({
       chat: parseAgentMessages(readAgentMessages()),
       context: parseAgentContext(readAgentContext()),
       loaded: true,
+      owner,
     });
   },
   setInput: (input) => set({ input }),
