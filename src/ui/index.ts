@@ -26,6 +26,7 @@ export { Popover, type PopoverProps } from './Popover';
 export { placeBelowElseAbove, placePopover, POPOVER_WINDOW_MARGIN, type Box, type PopoverPlacement } from './placement';
 export { Tabs, type TabItem, type TabsProps } from './Tabs';
 export { Toast, type ToastProps } from './Toast';
+export { Swatch, type SwatchProps } from './Swatch';
 export { Toggle, type ToggleProps } from './Toggle';
 export { useDismiss, type DismissOptions } from './useDismiss';
 export { useFocusInAndBack, type FocusInAndBackOptions } from './useFocusInAndBack';

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
+import { Swatch } from '../../ui';
 import { useT } from '../../core/i18n';
 import type { AnchorBox } from './palette';
 import { PendingLabelField } from './PendingLabelField';
@@ -37,10 +38,9 @@ export function ColorCategoryRow({
 
   return (
     <li className={styles.row}>
-      <button
-        type="button"
+      <Swatch
+        color={color}
         className={styles.rowSwatch}
-        style={{ '--swatch': color } as CSSProperties}
         aria-label={`Change colour for ${label || color}`}
         title={`Change colour (${color})`}
         onClick={(event) => {

@@ -1,7 +1,7 @@
-import { useEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { Color } from '../../core/model/types';
-import { cx, useDismiss, useFocusInAndBack } from '../../ui';
+import { cx, Swatch, useDismiss, useFocusInAndBack } from '../../ui';
 import { useLayerContainer } from '../../ui/layer';
 import { palettePopoverPosition, type AnchorBox } from './palette';
 import styles from './ColorCategoryEditor.module.css';
@@ -53,11 +53,10 @@ export function PalettePopover({ anchor, palette, disabledColors, onPick, onClos
         {palette.map((color) => {
           const disabled = disabledColors.has(color.toLowerCase());
           return (
-            <button
+            <Swatch
               key={color}
-              type="button"
-              className={cx(styles.swatch, disabled && styles.swatchTaken)}
-              style={{ '--swatch': color } as CSSProperties}
+              color={color}
+              className={cx(disabled && styles.swatchTaken)}
               disabled={disabled}
               aria-label={disabled ? 'Already used' : `Pick ${color}`}
               title={disabled ? 'Already used' : color}
@@ -65,15 +64,14 @@ export function PalettePopover({ anchor, palette, disabledColors, onPick, onClos
             />
           );
         })}
-        <button
-          type="button"
-          className={cx(styles.swatch, styles.customSwatch)}
+        <Swatch
+          color="var(--color-surface-raised)"
           aria-label="Pick a custom hex colour"
           title="Pick a custom hex colour"
           onClick={() => chooser.current?.click()}
         >
           ✎
-        </button>
+        </Swatch>
       </div>
       <input
         ref={chooser}

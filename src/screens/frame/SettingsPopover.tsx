@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { useT } from '../../core/i18n/useT';
 import { useIsAdmin } from '../../core/profile';
 import { useSettingsStore } from '../../core/settings';
-import { Button, IconButton, Popover, cx, type Box } from '../../ui';
+import { Button, IconButton, Popover, Swatch, cx, type Box } from '../../ui';
 import {
   APP_THEME_PALETTE,
   HOLIDAY_COUNTRY_LABELS,
@@ -31,13 +31,12 @@ function ColorRow({ heading, palette, value, swatchLabel, isCurrent, onPick, sam
       <h3 className={styles.heading}>{heading}</h3>
       <div className={styles.swatches}>
         {palette.map((color) => (
-          <button
+          <Swatch
             key={color}
-            type="button"
-            className={cx(styles.swatch, isCurrent(color) && styles.current)}
-            style={{ '--swatch': color } as CSSProperties}
+            size="sm"
+            color={color}
+            current={isCurrent(color)}
             aria-label={swatchLabel + color}
-            aria-pressed={isCurrent(color)}
             onClick={() => onPick(color)}
           />
         ))}

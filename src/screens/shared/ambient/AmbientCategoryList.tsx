@@ -1,8 +1,9 @@
-import { useCallback, useState, type CSSProperties } from 'react';
+import { useCallback, useState } from 'react';
 import type { AmbientCategory, Color } from '../../../core/model/types';
 import { PalettePopover } from '../../../organiser/colors/PalettePopover';
 import type { AnchorBox } from '../../../organiser/colors/palette';
 import { PendingLabelField } from '../../../organiser/colors/PendingLabelField';
+import { Swatch } from '../../../ui';
 import { ambientListPalette } from './ambient';
 import styles from './Ambient.module.css';
 
@@ -59,10 +60,9 @@ export interface AmbientCategoryRowProps {
 export function AmbientCategoryRow({ ambient, onOpenPalette, onCommitLabel, onRemove }: AmbientCategoryRowProps) {
   return (
     <li className={styles.row}>
-      <button
-        type="button"
+      <Swatch
+        color={ambient.color}
         className={styles.swatch}
-        style={{ '--swatch': ambient.color } as CSSProperties}
         aria-label="Change colour"
         title="Change colour"
         onClick={(event) => {

@@ -1,7 +1,7 @@
 import { useEditorState, type Editor } from '@tiptap/react';
-import { useRef, type CSSProperties, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
+import { useRef, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { cx, useDismiss, useFocusInAndBack } from '../../../ui';
+import { cx, Swatch, useDismiss, useFocusInAndBack } from '../../../ui';
 import { useLayerContainer } from '../../../ui/layer';
 import { DEFAULT_CUSTOM_COLOR, PROMPT_EDITOR_COLORS, PROMPT_EDITOR_FONTS } from './formats';
 import { formattingPopoverPosition, type AnchorRect } from './placement';
@@ -147,13 +147,11 @@ export function FormattingPopover({ anchor, editor, onClose, toggleRef, autoFocu
         <span className={styles.groupCaption}>Text color</span>
         <div className={styles.swatches}>
           {PROMPT_EDITOR_COLORS.map((color) => (
-            <button
+            <Swatch
               key={color}
-              type="button"
-              className={cx(styles.swatch, state.color === color && styles.swatchCurrent)}
-              style={{ '--swatch': color } as CSSProperties}
+              color={color}
+              current={state.color === color}
               aria-label={`Set text color ${color}`}
-              aria-pressed={state.color === color}
               title={color}
               onMouseDown={keepSelection}
               onClick={() => run((c) => c.setColor(color))}

@@ -5,7 +5,7 @@ import type { DateKey, Routine, WeekdayTimes } from '../../../core/model/types';
 import { colorsTakenByOtherScope } from '../../../core/rules';
 import { useSettingsStore } from '../../../core/settings';
 import { usePlannerStore } from '../../../core/store';
-import { Button, cx, Dialog, TextArea, TextInput } from '../../../ui';
+import { Button, cx, Dialog, Swatch, TextArea, TextInput } from '../../../ui';
 import { PerWeekdayTimes } from './PerWeekdayTimes';
 import {
   isRoutineFormValid,
@@ -135,13 +135,12 @@ export function RoutineDialog({ existing, defaultStartDate, onClose }: RoutineDi
           <p className={styles.note}>Earth-tone pastels so routines stay visually distinct from tasks.</p>
           <div className={styles.swatches}>
             {ROUTINE_PALETTE.map((color) => (
-              <button
+              <Swatch
                 key={color}
-                type="button"
-                className={cx(styles.swatch, sameColor(color, form.color) && styles.swatchOn)}
-                style={swatch(color)}
+                size="lg"
+                color={color}
+                current={sameColor(color, form.color)}
                 aria-label={`Pick colour ${color}`}
-                aria-pressed={sameColor(color, form.color)}
                 title={color}
                 onClick={() => set('color', color)}
               />
