@@ -512,22 +512,19 @@ export function routineDueOn(routine: Routine, date: DateKey): boolean {
   return due;
 }
 
-export function routineCompletionStats(
-  routines: Record<string, Routine> | null | undefined,
-  dailyLogs: Record<DateKey, DailyLog> | null | undefined,
-  dates: readonly DateKey[],
+const titleOrder = new Intl.Collator();
+
+/**
+ * The completion rows of the routines (in their order) from each one's due and done counts: routines never due are
+ * left out, the rest sorted by rate, highest first, then by title.
+ */
+export function routineCompletionRows(
+  routines: readonly Routine[],
+  countsOf: (routine: Routine) => { scheduled: number; completed: number },
 ): RoutineCompletion[] {
-  if (!routines) return [];
-  const logs = dailyLogs ?? {};
   const out: RoutineCompletion[] = [];
-  for (const routine of Object.values(routines)) {
-    let scheduled = 0;
-    let completed = 0;
-    for (const date of dates) {
-      if (!routineDueOn(routine, date)) continue;
-      scheduled++;
-      if (logs[date]?.completedRoutines?.includes(routine.id)) completed++;
-    }
+  for (const routine of routines) {
+    const { scheduled, completed } = countsOf(routine);
     if (scheduled === 0) continue;
     out.push({
       id: routine.id,
@@ -538,9 +535,27 @@ export function routineCompletionStats(
       rate: percentOf(completed, scheduled),
     });
   }
-  const collator = new Intl.Collator();
-  out.sort((a, b) => b.rate - a.rate || collator.compare(a.title, b.title));
+  out.sort((a, b) => b.rate - a.rate || titleOrder.compare(a.title, b.title));
   return out;
+}
+
+export function routineCompletionStats(
+  routines: Record<string, Routine> | null | undefined,
+  dailyLogs: Record<DateKey, DailyLog> | null | undefined,
+  dates: readonly DateKey[],
+): RoutineCompletion[] {
+  if (!routines) return [];
+  const logs = dailyLogs ?? {};
+  return routineCompletionRows(Object.values(routines), (routine) => {
+    let scheduled = 0;
+    let completed = 0;
+    for (const date of dates) {
+      if (!routineDueOn(routine, date)) continue;
+      scheduled++;
+      if (logs[date]?.completedRoutines?.includes(routine.id)) completed++;
+    }
+    return { scheduled, completed };
+  });
 }
 
 // ---- Period summaries ----

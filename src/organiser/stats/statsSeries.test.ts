@@ -106,6 +106,44 @@ describe('statistics series', () => {
     expect(r.bars[2].segments[0]).toMatchObject({ value: 0, pctOverride: 0 });
   });
 
+  it('counts a slot again when one of its days or a routine changes, and only then', () => {
+    const yearOf = resolvePeriod('year', '2026', '2026-03-18').slots;
+    const counts = (snap: PlannerSnapshot) =>
+      routineCompletionSeries(snap, yearOf, 'month').breakdown.map((b) => [b.title, b.completed, b.scheduled]);
+    expect(counts(week)).toEqual([
+      ['Walk', 2, 306],
+      ['Read', 1, 44],
+    ]);
+    // Walk undone on the Monday: a new DailyLog object for that day, every other day (and the routines) kept.
+    const monday = week.dailyLogs['2026-03-02'];
+    const undone = {
+      ...week,
+      dailyLogs: { ...week.dailyLogs, '2026-03-02': { ...monday, completedRoutines: ['read'] } },
+    };
+    expect(counts(undone)).toEqual([
+      ['Read', 1, 44],
+      ['Walk', 1, 306],
+    ]);
+    // A routine edit (the store gives a new routines map) counts its new schedule.
+    const weekly = {
+      ...undone,
+      routines: {
+        ...undone.routines,
+        walk: { ...undone.routines!.walk, frequency: { kind: 'weekly', weekdays: [1] } },
+      },
+    } as PlannerSnapshot;
+    // Mondays only: the Tuesday's done mark no longer counts.
+    expect(counts(weekly)).toEqual([
+      ['Read', 1, 44],
+      ['Walk', 0, 44],
+    ]);
+    // The first planner again: its days are the same objects, so its counts are the first ones.
+    expect(counts(week)).toEqual([
+      ['Walk', 2, 306],
+      ['Read', 1, 44],
+    ]);
+  });
+
   it('gives a point per slot; equal bed and wake times count as 0 hours', () => {
     expect(
       sleepPoints(week, shownWeek.slots)

@@ -1,7 +1,7 @@
 // The figures of the statistics page for one period: summary counts, mood and sleep points, hours per task
 // category and completed routines per slot, each with its legend.
 import type { DateKey } from '../../core/dates';
-import type { Category, Color, PlannerSnapshot } from '../../core/model';
+import type { Category, Color, DailyLog, PlannerSnapshot, Routine } from '../../core/model';
 import {
   categoryLabelForColor,
   dayDigest,
@@ -10,7 +10,7 @@ import {
   memoizeBySnapshot,
   monthlySummary,
   percentOf,
-  routineCompletionStats,
+  routineCompletionRows,
   routineDueOn,
   sleepMinutes,
   taskTotals,
@@ -194,32 +194,82 @@ function averageCount(value: number): string {
   return value >= 10 ? value.toFixed(0) : value.toFixed(1);
 }
 
+interface DueCount {
+  scheduled: number;
+  completed: number;
+}
+
+interface SlotCounts {
+  /** The slot's days as they were counted (a day without a DailyLog is undefined). */
+  days: (DailyLog | undefined)[];
+  byRoutine: Map<string, DueCount>;
+}
+
+const NO_ROUTINES: Record<string, Routine> = {};
+const slotCountCache = new WeakMap<Record<string, Routine>, Map<string, SlotCounts>>();
+
+/**
+ * Per routine, the slot's days on which it was due and, of those, the days it was marked done. Kept per routines
+ * map (the store replaces it when a routine changes) and reused while every day of the slot is the same DailyLog
+ * object, so an edit of one day counts only that day's slot again.
+ */
+function slotDueCounts(
+  routines: Record<string, Routine>,
+  logs: Record<DateKey, DailyLog>,
+  slot: StatsSlot,
+): Map<string, DueCount> {
+  let bySlot = slotCountCache.get(routines);
+  if (!bySlot) {
+    bySlot = new Map();
+    slotCountCache.set(routines, bySlot);
+  }
+  const key = slot.isoRange.join(' ');
+  const days = slot.isoRange.map((k) => logs[k]);
+  const cached = bySlot.get(key);
+  if (cached && cached.days.every((d, i) => d === days[i])) return cached.byRoutine;
+  const byRoutine = new Map<string, DueCount>();
+  for (const routine of Object.values(routines)) {
+    let scheduled = 0;
+    let completed = 0;
+    slot.isoRange.forEach((date, i) => {
+      if (!routineDueOn(routine, date)) return;
+      scheduled++;
+      if (days[i]?.completedRoutines?.includes(routine.id)) completed++;
+    });
+    byRoutine.set(routine.id, { scheduled, completed });
+  }
+  bySlot.set(key, { days, byRoutine });
+  return byRoutine;
+}
+
 export function routineCompletionSeries(
   snapshot: PlannerSnapshot,
   slots: readonly StatsSlot[],
   unit: string,
 ): RoutineSeries {
   const logs = snapshot.dailyLogs ?? {};
+  const routines = snapshot.routines ?? NO_ROUTINES;
+  const perSlot = slots.map((slot) => slotDueCounts(routines, logs, slot));
   const collator = new Intl.Collator();
-  const breakdown = routineCompletionStats(snapshot.routines, logs, allDates(slots)).sort(
-    (a, b) => b.completed - a.completed || collator.compare(a.title, b.title),
-  );
+  // The same rows as routineCompletionStats over all the slots' dates, summed from the slots' counts.
+  const breakdown = routineCompletionRows(Object.values(routines), (routine) => {
+    const total = { scheduled: 0, completed: 0 };
+    for (const counts of perSlot) {
+      const c = counts.get(routine.id);
+      if (!c) continue;
+      total.scheduled += c.scheduled;
+      total.completed += c.completed;
+    }
+    return total;
+  }).sort((a, b) => b.completed - a.completed || collator.compare(a.title, b.title));
   const totals = breakdown.reduce(
     (t, r) => ({ scheduled: t.scheduled + r.scheduled, completed: t.completed + r.completed }),
     { scheduled: 0, completed: 0 },
   );
-  const routines = snapshot.routines ?? {};
-  const bars = slots.map((slot) => ({
+  const bars = slots.map((slot, si) => ({
     label: slot.label,
     segments: breakdown.map((r) => {
-      const routine = routines[r.id];
-      let scheduled = 0;
-      let completed = 0;
-      for (const key of slot.isoRange) {
-        if (!routineDueOn(routine, key)) continue;
-        scheduled++;
-        if (logs[key]?.completedRoutines?.includes(r.id)) completed++;
-      }
+      const { scheduled, completed } = perSlot[si].get(r.id) ?? { scheduled: 0, completed: 0 };
       return {
         color: r.color,
         label: r.title,
