@@ -1,5 +1,5 @@
-import { cx } from '../../../ui';
-import { changeTimePart, readTwelveHour, type Half } from './timePicker';
+import { HalfToggle } from './HalfToggle';
+import { changeTimePart, readTwelveHour } from './timePicker';
 import styles from './TimePicker.module.css';
 
 export interface TimePickerProps {
@@ -16,16 +16,6 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 /** A 12-hour time input in five-minute steps. It keeps no state: what it shows always follows `value`. */
 export function TimePicker({ value, onChange, ariaLabel = 'Time' }: TimePickerProps) {
   const time = readTwelveHour(value);
-  const half = (h: Half) => (
-    <button
-      type="button"
-      className={cx(styles.pill, time?.half === h && styles.pillOn)}
-      aria-pressed={time?.half === h}
-      onClick={() => onChange(changeTimePart(value, { half: h }))}
-    >
-      {h}
-    </button>
-  );
   return (
     <div className={styles.picker} role="group" aria-label={ariaLabel}>
       <select
@@ -57,10 +47,7 @@ export function TimePicker({ value, onChange, ariaLabel = 'Time' }: TimePickerPr
           </option>
         ))}
       </select>
-      <span className={styles.halves}>
-        {half('AM')}
-        {half('PM')}
-      </span>
+      <HalfToggle value={time?.half} onPick={(half) => onChange(changeTimePart(value, { half }))} />
       {value !== '' && (
         <button
           type="button"

@@ -1,5 +1,6 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { cx, isEnterWithoutComposition } from '../../../ui';
+import { HalfToggle } from '../planSlots/HalfToggle';
 import type { Half } from '../planSlots/timePicker';
 import { boxesOfValue, composeBoxes, tidyBox, typedDigits, type TimeBoxes } from './timeField';
 import styles from './RoutineDialog.module.css';
@@ -99,22 +100,14 @@ export function TimeField12h({ label, value, onChange }: TimeField12hProps) {
           onBlur={leaveMinute}
           onKeyDown={onMinuteKeyDown}
         />
-        <span className={styles.halves}>
-          {(['AM', 'PM'] as const).map((period) => (
-            <button
-              key={period}
-              ref={(el) => {
-                periodRefs.current[period] = el;
-              }}
-              type="button"
-              className={cx(styles.half, boxes.period === period && styles.halfOn)}
-              aria-pressed={boxes.period === period}
-              onClick={() => commit({ ...current.current, period })}
-            >
-              {period}
-            </button>
-          ))}
-        </span>
+        <HalfToggle
+          size="md"
+          value={boxes.period}
+          onPick={(period) => commit({ ...current.current, period })}
+          buttonRef={(period, el) => {
+            periodRefs.current[period] = el;
+          }}
+        />
       </span>
     </div>
   );
