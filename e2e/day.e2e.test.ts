@@ -211,13 +211,19 @@ describe('the day page in the browser', () => {
       await page.mouse.up();
       await expect.poll(() => labelOf(block)).toBe('Deep work, 10:00 AM — 11:30 AM');
 
-      await page.getByRole('button', { name: 'Add task, long-term task, or routine' }).click();
-      await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Night call');
-      await page.getByRole('button', { name: 'Create', exact: true }).click();
-      await timelinePoint(page, 1410, false);
-      await page.getByLabel('Task number 2', { exact: true }).dragTo(page.getByTestId('blocks-timeline'), {
-        targetPosition: { x: 120, y: (1410 / 60) * HOUR_PX + 1 },
+      await addTask(page, 'Night call');
+      const source = page.getByLabel('Task number 2', { exact: true });
+      await source.waitFor();
+      // Every scroll back at the top but the timeline's own, which shows 23:30: both ends of the drag in view.
+      await page.evaluate(() => {
+        for (const el of [document.scrollingElement, ...document.querySelectorAll('main')]) if (el) el.scrollTop = 0;
       });
+      const target = await timelinePoint(page, 1410, false);
+      const from = (await source.boundingBox())!;
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(target.x, target.y + 1, { steps: 8 });
+      await page.mouse.up();
       await page.getByRole('button', { name: 'Night call, 11:30 PM — 12:00 AM' }).waitFor();
     } finally {
       await context.close();

@@ -196,7 +196,7 @@ export function DayRoutineList({ routines, completed, routineLogs, onToggle, onA
                     aria-label={`Adjust time for ${r.title}`}
                     onClick={() => onAdjust(r)}
                   >
-                    ⏱
+                    <StopwatchIcon />
                   </button>
                 )}
                 <span className={styles.time}>{routineRowTimeLabel(r, routineLogs)}</span>
@@ -206,6 +206,16 @@ export function DayRoutineList({ routines, completed, routineLogs, onToggle, onA
         </ul>
       )}
     </section>
+  );
+}
+
+/** The "⏱" of the adjust button, drawn so that it shows without an emoji font. */
+function StopwatchIcon() {
+  return (
+    <svg width="13" height="13" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
+      <circle cx="8" cy="9" r="5.5" fill="none" stroke="currentColor" strokeWidth="1.5" />
+      <path d="M8 9V6.2M6.3 1.8h3.4M12.2 4.4l1-1" stroke="currentColor" strokeWidth="1.5" strokeLinecap="round" />
+    </svg>
   );
 }
 
