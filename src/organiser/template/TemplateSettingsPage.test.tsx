@@ -73,7 +73,7 @@ describe('TemplateSettingsPage', () => {
     ]);
   });
 
-  it('never stores a blank rename; Escape restores the stored label', () => {
+  it('never stores a blank rename; Escape restores the stored label; Enter outside a composition commits', () => {
     render(page());
     const left = editor(tr('template.leftSection'));
     const input = within(left).getAllByLabelText('Prompt label')[0] as HTMLInputElement;
@@ -90,6 +90,13 @@ describe('TemplateSettingsPage', () => {
     fireEvent.keyDown(input, { key: 'Escape' });
     expect(input.value).toBe('Goal');
     expect(within(left).queryByRole('button', { name: 'Update prompt label' })).toBeNull();
+    // Enter commits the trimmed text, but not while an input-method composition is in progress.
+    fireEvent.change(input, { target: { value: ' Goal 2 ' } });
+    fireEvent.keyDown(input, { key: 'Enter', isComposing: true });
+    expect(journal().find((p) => p.id === 'daily-goal')!.label).toBe('Goal');
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(journal().find((p) => p.id === 'daily-goal')!.label).toBe('Goal 2');
+    expect(input.value).toBe('Goal 2');
   });
 
   it('resets the left section to the built-in reflections and keeps the notes', () => {

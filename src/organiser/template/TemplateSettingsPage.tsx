@@ -296,13 +296,7 @@ export function PromptRow({
   onCommitLabel,
   onRemove,
 }: PromptRowProps) {
-  const label = usePendingLabel(prompt.label);
-  const commit = () => {
-    if (!label.canCommit) return;
-    const text = label.pending.trim();
-    label.setPending(text);
-    onCommitLabel(text);
-  };
+  const label = usePendingLabel(prompt.label, onCommitLabel);
   return (
     <li className={styles.row}>
       <IconButton label="Move up" size="sm" disabled={!canMoveUp} onClick={onMoveUp}>
@@ -317,10 +311,7 @@ export function PromptRow({
         value={label.pending}
         placeholder={placeholder}
         onChange={(e) => label.setPending(e.target.value)}
-        onEnter={commit}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') label.restore();
-        }}
+        onKeyDown={label.onKeyDown}
       />
       {label.dirty && (
         <>
@@ -330,7 +321,7 @@ export function PromptRow({
             aria-label="Update prompt label"
             title="Apply label change"
             disabled={!label.canCommit}
-            onClick={commit}
+            onClick={label.commit}
           >
             Update
           </Button>
