@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { EN_DICTIONARY } from '../../core/i18n/en';
 import type { TranslationKey } from '../../core/i18n/ko';
 import { quickNavTabs } from './quickNavTabs';
 import { ViewShell } from './ViewShell';
+import { inSeoulAt } from '../shared/testing';
 
 const t = (key: TranslationKey) => EN_DICTIONARY[key];
 const hrefs = (path: string, today: string) =>
@@ -57,24 +58,8 @@ describe('quick navigation tabs', () => {
 });
 
 describe('ViewShell', () => {
-  // Just after local midnight in Seoul (UTC+9) the UTC date is still the day before.
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    // The weather badge's request: no network in tests.
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => Promise.reject(new Error('no network'))),
-    );
-    process.env.TZ = 'Asia/Seoul';
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-03-31T15:05:00.000Z'));
-  });
-  afterAll(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  // 00:05 on 1 April in Seoul, still 31 March in UTC.
+  inSeoulAt('2026-03-31T15:05:00.000Z');
   afterEach(cleanup);
 
   const renderAt = (path: string, props: Partial<Parameters<typeof ViewShell>[0]> = {}) =>

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from '../../core/i18n/language';
 import { greetingFor } from './homeCards';
 import { HomePage } from './HomePage';
+import { inSeoulAt } from '../shared/testing';
 
 describe('greeting', () => {
   it.each([
@@ -26,25 +27,9 @@ describe('greeting', () => {
 });
 
 describe('HomePage', () => {
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    // The weather badge's request: no network in tests.
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => Promise.reject(new Error('no network'))),
-    );
-    process.env.TZ = 'Asia/Seoul';
-    setCurrentLanguage('en');
-    vi.useFakeTimers({ toFake: ['Date'] });
-    // 00:10 on 1 January 2027 in Seoul, still 31 December 2026 in UTC.
-    vi.setSystemTime(new Date('2026-12-31T15:10:00.000Z'));
-  });
-  afterAll(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  // 00:10 on 1 January 2027 in Seoul, still 31 December 2026 in UTC.
+  inSeoulAt('2026-12-31T15:10:00.000Z');
+  beforeAll(() => setCurrentLanguage('en'));
   afterEach(cleanup);
 
   it('greets by the local hour and leads every card to the local date', () => {
