@@ -274,6 +274,24 @@ describe('the first load', () => {
     expect(provider.server.dailyLogs[DAY]?.retro).toBe('typed just after the load');
   });
 
+  it('writes an edit made during a failing load into the device copy it was made again over', async () => {
+    const storage = freshDeviceDatabase();
+    await storage.write(snapshotWith({ days: [dayRecord('2026-03-15', T0, { retro: 'device copy' })] }));
+    setup(undefined, storage);
+    const held = gate();
+    provider.loadSnapshot = async () => {
+      await held.promise;
+      throw new Error('Failed to fetch');
+    };
+    const first = engine.hydrateAndWatch();
+    store().upsertDailyLog(DAY, { retro: 'typed during a failing load' });
+    held.release();
+    await first.catch(() => undefined);
+    const copy = (await wal.read())?.snapshot.dailyLogs;
+    expect(copy?.[DAY]?.retro).toBe('typed during a failing load');
+    expect(copy?.['2026-03-15']?.retro).toBe('device copy');
+  });
+
   it('tells from the stored copy, before anything is loaded, that it holds changes the server lacks', async () => {
     const storage = freshDeviceDatabase();
     await storage.write(snapshotWith({ days: [dayRecord('2026-03-16', T1)] }));

@@ -245,6 +245,8 @@ export class SyncEngine {
         this.startWatch();
         // The retry loads and merges before it pushes anything (there is no `lastSaved`).
         this.failed(error, 'Sync failed');
+        // Edits made during the load were made again over the device copy: that copy must now hold them.
+        if (this.store.getState().dirty) await this.writeDeviceCopy();
         throw error;
       }
       if (stale()) return { source };
@@ -306,6 +308,9 @@ export class SyncEngine {
       } else {
         this.hydrate(createEmptySnapshot());
       }
+      this.startWatch();
+      if (this.store.getState().dirty) await this.writeDeviceCopy();
+      return { source };
     }
 
     this.startWatch();
