@@ -6,17 +6,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createClient } from '@supabase/supabase-js';
 import { startPlanner } from '../server/start';
-import { nodeRealtime } from '../src/core/backend/testBackend';
-import { EN_DICTIONARY } from '../src/core/i18n/en';
 import type { DailyLog, PlannerSnapshot } from '../src/core/model/types';
 import { resolvePeriod } from '../src/organiser/stats/statsPeriod';
 import { statsView } from '../src/organiser/stats/statsSeries';
 import { launchChromium } from '../e2e/chromium';
+import { signUpAndSignIn } from '../e2e/plannerAccount';
 import { FIVE_YEARS, generatePlanner } from './generatePlanner';
 import { fmt, measure, printTable } from './harness';
-import { seedPlannerRows } from './seedRows';
 
 const YEARS = [2022, 2023, 2024, 2025, 2026];
 const TODAY = '2026-06-15';
@@ -109,32 +106,13 @@ async function firstPaint(snapshot: PlannerSnapshot): Promise<void> {
   });
   const browser = await launchChromium();
   try {
-    const backend = planner.backend;
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false },
-      realtime: nodeRealtime,
+    const { context, page } = await signUpAndSignIn(planner, browser, {
+      email: 'bench-stats@example.com',
+      password: 'bench-password-1',
+      seed: snapshot,
+      locale: 'en-US',
+      openTimeoutMs: 60_000,
     });
-    const email = 'bench-stats@example.com';
-    const password = 'bench-password-1';
-    const { data, error } = await client.auth.signUp({
-      email,
-      password,
-      options: { captchaToken: backend.captchaToken() },
-    });
-    if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-    await seedPlannerRows(backend.database, data.user.id, snapshot);
-
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1440, height: 900 } });
-    const page = await context.newPage();
-    await page.goto(planner.url);
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password').fill(password);
-    const submit = page.getByRole('button', { name: 'Sign in' });
-    await submit.waitFor();
-    while (!(await submit.isEnabled())) await page.waitForTimeout(50);
-    await submit.click();
-    // The home page's first card shows once the planner is open.
-    await page.getByRole('link', { name: EN_DICTIONARY['view.year.title'] }).waitFor({ timeout: 60_000 });
 
     const rows: Array<Record<string, string | number>> = [];
     // In the application: from the press on the Year tab to the frame painted with the year's charts.

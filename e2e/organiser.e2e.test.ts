@@ -4,18 +4,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { type Browser, type Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedPlannerRows } from '../bench/seedRows';
 import { startPlanner, type RunningPlanner } from '../server/start';
-import { nodeRealtime } from '../src/core/backend/testBackend';
 import { dateKeyOf, daysInMonth, weekdayOfKey } from '../src/core/dates';
 import { createEmptySnapshot, defaultSettings, type PlannerSnapshot } from '../src/core/model';
 import { dayRecord, routineRecord } from '../src/testing/records';
 import { KO_DICTIONARY } from '../src/core/i18n/ko';
 import { seededMarch } from '../src/organiser/stats/statsFixtures';
 import { launchChromium } from './chromium';
+import { signUpAndSignIn } from './plannerAccount';
 
 const PASSWORD = 'correct-horse-7';
 const T = '2026-01-01T00:00:00.000Z';
@@ -43,32 +41,12 @@ afterAll(async () => {
 });
 
 /** A new account whose server copy holds the given planner, signed in on a fresh page. */
-async function signedInWith(seed: PlannerSnapshot | null): Promise<{ context: BrowserContext; page: Page }> {
-  const email = `organiser${++accounts}-${Date.now()}@example.test`;
-  const backend = planner.backend;
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false },
-    realtime: nodeRealtime,
-  });
-  const { data, error } = await client.auth.signUp({
-    email,
+const signedInWith = (seed: PlannerSnapshot | null) =>
+  signUpAndSignIn(planner, browser, {
+    email: `organiser${++accounts}-${Date.now()}@example.test`,
     password: PASSWORD,
-    options: { captchaToken: backend.captchaToken() },
+    seed,
   });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  if (seed) await seedPlannerRows(backend.database, data.user.id, seed);
-  const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 1440, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(planner.url);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  const submit = page.getByRole('button', { name: 'Sign in' });
-  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await submit.click();
-  // The home page's first card shows once the planner is open.
-  await page.getByRole('link', { name: KO_DICTIONARY['view.year.title'] }).waitFor();
-  return { context, page };
-}
 
 function snapshotWith(patch: Partial<PlannerSnapshot>): PlannerSnapshot {
   return { ...createEmptySnapshot(), settings: { ...defaultSettings(), updatedAt: T }, ...patch };

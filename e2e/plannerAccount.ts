@@ -1,0 +1,68 @@
+// A new account on a planner started by `startPlanner`, its server copy optionally seeded, signed in through the
+// sign-in screen on a fresh browser page; it resolves once the home page shows (the planner is open).
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { seedPlannerRows } from '../bench/seedRows';
+import type { RunningPlanner } from '../server/start';
+import { nodeRealtime } from '../src/core/backend/testBackend';
+import { EN_DICTIONARY } from '../src/core/i18n/en';
+import { KO_DICTIONARY } from '../src/core/i18n/ko';
+import type { PlannerSnapshot } from '../src/core/model/types';
+
+export interface AccountOptions {
+  email: string;
+  password: string;
+  /** The planner written into the new account's rows before signing in. */
+  seed?: PlannerSnapshot | null;
+  /** The browser's language (default "ko-KR"). */
+  locale?: string;
+  viewport?: { width: number; height: number };
+  /** How long the planner may take to open after the sign-in (default 30 s). */
+  openTimeoutMs?: number;
+}
+
+export interface SignedIn {
+  uid: string;
+  context: BrowserContext;
+  page: Page;
+}
+
+export async function signUpAndSignIn(
+  planner: RunningPlanner,
+  browser: Browser,
+  options: AccountOptions,
+): Promise<SignedIn> {
+  const { email, password, seed = null, locale = 'ko-KR', viewport = { width: 1440, height: 900 } } = options;
+  const backend = planner.backend;
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false },
+    realtime: nodeRealtime,
+  });
+  const { data, error } = await client.auth.signUp({
+    email,
+    password,
+    options: { captchaToken: backend.captchaToken() },
+  });
+  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
+  if (seed) await seedPlannerRows(backend.database, data.user.id, seed);
+  const context = await browser.newContext({ locale, viewport });
+  const page = await context.newPage();
+  await page.goto(planner.url);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  const submit = page.getByRole('button', { name: 'Sign in' });
+  await submit.waitFor();
+  // The button waits for the bot check.
+  const enabledBy = Date.now() + 10_000;
+  while (!(await submit.isEnabled())) {
+    if (Date.now() > enabledBy) throw new Error('the Sign in button stayed disabled');
+    await page.waitForTimeout(50);
+  }
+  await submit.click();
+  // The home page's first card shows once the planner is open.
+  const dictionary = locale.startsWith('ko') ? KO_DICTIONARY : EN_DICTIONARY;
+  await page
+    .getByRole('link', { name: dictionary['view.year.title'] })
+    .waitFor({ timeout: options.openTimeoutMs ?? 30_000 });
+  return { uid: data.user.id, context, page };
+}
