@@ -218,14 +218,12 @@ function settings(g: Gen): PlannerSettings {
     if (g.chance(0.3)) s.categories.push(createUncategorizedCategory('routine'));
   }
   if (g.chance(0.5)) {
-    s.categoryTombstones = g
-      .some(CATEGORY_IDS, 2)
-      .map((id): CategoryTombstone => ({
-        id,
-        deletedAt: g.deletedAt(),
-        deletedColor: '#FECACA',
-        deletedScope: 'task',
-      }));
+    s.categoryTombstones = g.some(CATEGORY_IDS, 2).map((id): CategoryTombstone => ({
+      id,
+      deletedAt: g.deletedAt(),
+      deletedColor: '#FECACA',
+      deletedScope: 'task',
+    }));
   }
   if (g.chance(0.6)) {
     s._fieldUpdatedAt = {};
