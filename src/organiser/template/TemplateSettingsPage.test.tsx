@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentLanguage, translate } from '../../core/i18n';
 import { AMBIENT_PALETTE, defaultSettings, type Prompt } from '../../core/model';
 import { usePlannerStore } from '../../core/store';
+import { useSettingsStore } from '../../core/settings';
 import { TemplateSettingsPage } from './TemplateSettingsPage';
 
 vi.mock('../../screens/frame', () => import('../frameStub'));
@@ -128,7 +129,7 @@ describe('TemplateSettingsPage', () => {
     expect(monthlyPrompts().map((p) => p.id)).toEqual(['monthly-strategy']);
   });
 
-  it('adds and removes the second jotting section', () => {
+  it('adds and removes the second jotting section; removing the only one brings back the default memo', () => {
     render(page());
     fireEvent.click(screen.getByRole('button', { name: '+ Add Section 2' }));
     const notes = journal().filter((p) => p.category === 'note');
@@ -141,6 +142,13 @@ describe('TemplateSettingsPage', () => {
         .filter((p) => p.category === 'note')
         .map((p) => p.id),
     ).toEqual(['n1']);
+    // Removing the only jotting brings back the default memo as Section 1.
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Section 1' }));
+    expect(useSettingsStore.getState().journalPrompts.filter((p) => p.category === 'note')).toEqual([
+      { id: 'daily-memo', label: 'Daily Memo', category: 'note' },
+    ]);
+    expect((screen.getByLabelText('Section 1') as HTMLInputElement).value).toBe('Daily Memo');
+    expect(screen.getByRole('button', { name: '+ Add Section 2' })).toBeTruthy();
   });
 
   it('adds ambient categories with the next palette colour', () => {
