@@ -306,6 +306,17 @@ describe('the first load', () => {
 });
 
 describe('the status', () => {
+  it('does not show a refresh as saved while the device holds changes the server lacks', async () => {
+    await setup().hydrateAndWatch();
+    store().upsertDailyLog(DAY, { retro: 'not sent yet' });
+    status().reset();
+    await engine.refreshFromServer();
+    expect(status().lastSyncedAt).toBeNull();
+    await advance(500);
+    expect(provider.server.dailyLogs[DAY].retro).toBe('not sent yet');
+    expect(status().lastSyncedAt).not.toBeNull();
+  });
+
   it('shows nothing as saved in local-only mode, not even after a refresh', async () => {
     await setup().hydrateAndWatch();
     status().reset();

@@ -554,7 +554,8 @@ export class SyncEngine {
     // In local-only mode nothing of the device's has reached the server: neither saved nor the last sync.
     if (this.localOnly) return;
     const now = nowIso();
-    this.statusOf().setSaved(now);
+    // Saved only when the server holds everything; otherwise the flush that follows says so.
+    if (!this.hasUnsyncedChanges()) this.statusOf().setSaved(now);
     this.recordLastSync(now);
   }
 

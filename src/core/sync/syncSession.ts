@@ -131,8 +131,9 @@ export class SyncSession {
       }
       if (stale()) return;
       engine.startRealtime();
-      // In local-only mode nothing of this device's reaches the server: nothing counts as saved.
-      if (!engine.isLocalOnly()) this.statusOf().setSaved(nowIso());
+      // Saved only when the server holds everything: in local-only mode nothing of this device's reaches it, and
+      // changes the load merged in are saved by the flush that follows.
+      if (!engine.isLocalOnly() && !engine.hasUnsyncedChanges()) this.statusOf().setSaved(nowIso());
 
       if (graceDue && source === 'merge' && days !== null) {
         // The last sync stays as it was until a choice succeeds, so the dialog returns on the next load.
