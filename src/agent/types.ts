@@ -36,7 +36,8 @@ export interface ToolParameter {
   type: 'string' | 'integer' | 'number' | 'boolean' | 'array';
   description?: string;
   enum?: string[];
-  items?: { type: 'string' | 'integer' };
+  /** The element type of a list; a list of fixed words names them here, on its elements. */
+  items?: { type: 'string' | 'integer'; enum?: string[] };
 }
 
 /** How to take one change back: plain data (a tool and its arguments), or a function kept only in memory. */

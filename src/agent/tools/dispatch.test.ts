@@ -7,6 +7,52 @@ import { cellsOf, fixToday, project, routine, seedPlanner, seedTasks, snap, task
 
 const run = executeAgentTool;
 
+// Each tool's arguments as name:type in order, * for required; i integer, s string, b boolean, [i]/[s] lists.
+const SIGNATURES: [string, string][] = [
+  ['add_routine', 'title:s* frequency:s* weekdays:[i] days:[i] startTime:s durationMinutes:i'],
+  ['add_task', 'date:s title:s* startTime:s estimateMinutes:i'],
+  ['delete_routine', 'titleMatch:s*'],
+  ['list_routines', ''],
+  ['update_yearly_macro', 'year:i* month:i* text:s* mode:s'],
+  ['add_project', 'title:s* startDate:s dueDate:s goal:s parentMatch:s'],
+  ['update_task', 'date:s titleMatch:s* newTitle:s estimateMinutes:i startTime:s endDate:s priority:s description:s'],
+  ['move_task', 'titleMatch:s* fromDate:s toDate:s* isDelay:b'],
+  ['complete_task', 'date:s titleMatch:s* done:b'],
+  ['delete_task', 'date:s titleMatch:s*'],
+  ['list_tasks', 'date:s from:s to:s'],
+  ['set_project_progress', 'titleMatch:s* percent:i*'],
+  ['set_project_done', 'titleMatch:s* done:b'],
+  ['paint_time_block', 'date:s* startTime:s* endTime:s* titleMatch:s isSleep:b'],
+  ['clear_time_block', 'date:s* startTime:s* endTime:s onlySleep:b'],
+  ['update_project', 'titleMatch:s* newTitle:s goal:s description:s startDate:s dueDate:s done:b'],
+  ['delete_project', 'titleMatch:s*'],
+  ['list_projects', ''],
+  ['set_daily_sleep', 'date:s bedtime:s wakeTime:s'],
+  ['set_daily_mood', 'date:s slot:s* level:i*'],
+  ['update_monthly_plan', 'year:i* month:i* text:s* mode:s'],
+  ['update_weekly_plan', 'weekStart:s* title:s*'],
+  ['check_project_checklist', 'projectMatch:s* cellIndex:i from:i to:i checked:b'],
+  ['toggle_routine_completion', 'titleMatch:s* date:s done:b'],
+  ['list_project_tree', ''],
+  ['set_daily_journal', 'date:s labelMatch:s* answer:s*'],
+  [
+    'update_routine',
+    'titleMatch:s* newTitle:s frequency:s weekdays:[i] days:[i] startTime:s durationMinutes:i endDate:s',
+  ],
+  ['get_routine_stats', 'from:s to:s'],
+  ['get_task_stats', 'from:s to:s'],
+  ['get_mood_sleep_summary', 'from:s to:s'],
+  ['get_daily_journal', 'date:s'],
+  ['search_journal', 'keyword:s* from:s to:s'],
+  ['navigate_to_view', 'view:s* date:s year:i month:i tab:s rhythmMode:s projectId:s projectMatch:s'],
+  ['search', 'keyword:s* entityTypes:[s] from:s to:s limit:i'],
+  ['query_stats', 'metrics:[s] from:s to:s'],
+  ['add_monthly_date_slot', 'year:i* month:i* date:s* plan:s*'],
+  ['clear_monthly_date_slot', 'year:i* month:i* date:s* planMatch:s'],
+  ['add_weekly_day_slot', 'weekStart:s* date:s* plan:s*'],
+  ['clear_weekly_day_slot', 'weekStart:s* date:s* planMatch:s'],
+];
+
 beforeEach(() => {
   fixToday();
   seedPlanner({ routines: { r1: routine('r1', 'Stretch') }, projects: { p1: project('p1', 'Launch') } });
@@ -23,6 +69,50 @@ describe('the table and the dispatcher', () => {
     for (const t of AGENT_TOOLS) {
       for (const r of t.function.parameters.required ?? []) expect(t.function.parameters.properties).toHaveProperty(r);
     }
+  });
+
+  it('lists the tools in table order', () => {
+    expect(AGENT_TOOLS.map((t) => t.function.name)).toEqual(SIGNATURES.map(([name]) => name));
+  });
+
+  it.each(SIGNATURES)('%s takes %s', (name, signature) => {
+    const entry = AGENT_TOOLS.find((t) => t.function.name === name)!;
+    const { properties, required } = entry.function.parameters;
+    const code = (p: (typeof properties)[string]) =>
+      p.type === 'array' ? `[${p.items?.type === 'integer' ? 'i' : 's'}]` : p.type[0];
+    const shown = Object.entries(properties)
+      .map(([arg, p]) => `${arg}:${code(p)}${required?.includes(arg) ? '*' : ''}`)
+      .join(' ');
+    expect(shown).toBe(signature);
+    expect(required === undefined || required.length > 0).toBe(true);
+  });
+
+  it.each([
+    ['add_routine', 'frequency', ['daily', 'biDaily', 'weekly', 'monthly']],
+    ['update_routine', 'frequency', ['daily', 'biDaily', 'weekly', 'monthly']],
+    ['update_yearly_macro', 'mode', ['append', 'replace']],
+    ['update_monthly_plan', 'mode', ['append', 'replace']],
+    ['update_task', 'priority', ['urgent', 'high', 'medium', 'low']],
+    ['set_daily_mood', 'slot', ['morning', 'evening']],
+    ['navigate_to_view', 'view', ['home', 'year', 'month', 'week', 'day', 'routines', 'projects', 'project', 'stats']],
+    ['navigate_to_view', 'tab', ['thoughts', 'work']],
+    ['navigate_to_view', 'rhythmMode', ['blocks', 'tracker']],
+    ['search', 'entityTypes', ['task', 'routine', 'project', 'monthly_plan', 'weekly_plan']],
+    ['query_stats', 'metrics', ['routine', 'task', 'mood_sleep']],
+  ])('%s.%s allows exactly %j, on the value itself or on each list element', (name, arg, words) => {
+    const p = AGENT_TOOLS.find((t) => t.function.name === name)!.function.parameters.properties[arg];
+    if (p.type === 'array') {
+      expect(p.enum).toBeUndefined();
+      expect(p.items?.enum).toEqual(words);
+    } else expect(p.enum).toEqual(words);
+  });
+
+  it('gives fixed words only to texts and list elements', () => {
+    const withWords = AGENT_TOOLS.flatMap((t) =>
+      Object.values(t.function.parameters.properties).filter((p) => p.enum || p.items?.enum),
+    );
+    expect(withWords).toHaveLength(11);
+    for (const p of withWords) expect(p.enum ? p.type : p.items?.type).toBe('string');
   });
 
   it('offers the tools not switched off, in table order, and still runs a switched-off one when named', () => {

@@ -15,8 +15,7 @@ const intList = (description?: string): ToolParameter => ({
 });
 const strList = (values: string[], description?: string): ToolParameter => ({
   type: 'array',
-  items: { type: 'string' },
-  enum: values,
+  items: { type: 'string', enum: values },
   ...(description ? { description } : {}),
 });
 
