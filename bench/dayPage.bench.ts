@@ -41,6 +41,8 @@ function installRecorder(): void {
 }
 
 async function latencies(page: Page, type: string): Promise<number[]> {
+  // The last event's paint is recorded a frame later.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
   return page.evaluate((t) => (window as unknown as { __latency: Record<string, number[]> }).__latency[t], type);
 }
 
@@ -113,6 +115,7 @@ async function measureDay(browser: Browser, planner: RunningPlanner, email: stri
     const cell = page.getByRole('button', { name: /^Hour-row 5, 5-min cell 3(,|$)/ });
     await page.evaluate(() => (window as unknown as { __latency: Record<string, number[]> }).__latency.click.splice(0));
     for (let i = 0; i < ROUNDS; i++) await cell.click();
+    const click = [...(await latencies(page, 'click'))];
 
     // Keystrokes in the first task's title.
     const title = page.locator('input[aria-label^="Title of task"]').first();
@@ -122,6 +125,7 @@ async function measureDay(browser: Browser, planner: RunningPlanner, email: stri
       (window as unknown as { __latency: Record<string, number[]> }).__latency.keydown.splice(0),
     );
     for (let i = 0; i < ROUNDS; i++) await page.keyboard.press(i % 2 === 0 ? 'x' : 'Backspace');
+    const keydown = [...(await latencies(page, 'keydown'))];
 
     // A block painted at 03:00 and dragged between 03:00 and 04:00.
     await setMode(page, 'Blocks');
@@ -142,11 +146,7 @@ async function measureDay(browser: Browser, planner: RunningPlanner, email: stri
       });
       at = to;
     }
-    return {
-      click: await latencies(page, 'click'),
-      drop: await latencies(page, 'drop'),
-      keydown: await latencies(page, 'keydown'),
-    };
+    return { click, drop: await latencies(page, 'drop'), keydown };
   } finally {
     await context.close();
   }
