@@ -2,8 +2,9 @@
 import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, type Category, type Project } from '../../core/model';
+import type { Project } from '../../core/model';
 import { usePlannerStore } from '../../core/store';
+import { category, hydratePlanner } from '../../screens/shared/testing';
 import { projectRecord } from '../../testing/records';
 import { ProjectDetailPage } from './ProjectDetailPage';
 import { ProjectListPage } from './ProjectListPage';
@@ -14,31 +15,16 @@ vi.mock('../../screens/frame', () => import('../frameStub'));
 const T = '2026-01-01T00:00:00.000Z';
 const p = (id: string, parentId: string | null, childrenIds: string[] = [], patch: Partial<Project> = {}) =>
   projectRecord(id, T, { parentId, childrenIds, ...patch });
-const cat = (id: string, color: string, label: string, scope: 'task' | 'routine'): Category => ({
-  id,
-  color,
-  label,
-  scope,
-  createdAt: T,
-  updatedAt: T,
-});
 
 function seed(projects: Project[], rootOrder: string[]) {
-  usePlannerStore.getState().hydrate({
-    schemaVersion: 3,
-    yearlyPlans: {},
-    monthlyPlans: {},
-    weeklyPlans: {},
-    dailyLogs: {},
-    projects: Object.fromEntries(projects.map((x) => [x.id, x])),
-    projectRootOrder: rootOrder,
-    settings: {
-      ...defaultSettings(),
+  hydratePlanner(
+    {
       customPaletteColors: ['#123456'],
       colorCategories: { '#FECACA': 'Work', '#BBF7D0': 'Gym' },
-      categories: [cat('c-work', '#FECACA', 'Work', 'task'), cat('c-gym', '#bbf7d0', 'Gym', 'routine')],
+      categories: [category('c-work', '#FECACA', 'Work', 'task'), category('c-gym', '#bbf7d0', 'Gym', 'routine')],
     },
-  });
+    { projects: Object.fromEntries(projects.map((x) => [x.id, x])), projectRootOrder: rootOrder },
+  );
 }
 
 let path = '';

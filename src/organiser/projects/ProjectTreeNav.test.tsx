@@ -2,24 +2,16 @@
 import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, type Project } from '../../core/model';
+import type { Project } from '../../core/model';
 import { usePlannerStore } from '../../core/store';
+import { hydratePlanner } from '../../screens/shared/testing';
 import { projectRecord } from '../../testing/records';
 import { ProjectTreeNav } from './ProjectTreeNav';
 
 const T = '2026-01-01T00:00:00.000Z';
 
 function seed(projects: Project[], rootOrder: string[]) {
-  usePlannerStore.getState().hydrate({
-    schemaVersion: 3,
-    yearlyPlans: {},
-    monthlyPlans: {},
-    weeklyPlans: {},
-    dailyLogs: {},
-    projects: Object.fromEntries(projects.map((p) => [p.id, p])),
-    projectRootOrder: rootOrder,
-    settings: defaultSettings(),
-  });
+  hydratePlanner({}, { projects: Object.fromEntries(projects.map((p) => [p.id, p])), projectRootOrder: rootOrder });
 }
 
 function Tree() {
