@@ -102,6 +102,21 @@ describe('plan slots', () => {
     });
   });
 
+  it.each([
+    [{ weekStart: '2026-3-9', date: '2026-03-16', plan: 'p' }, 'weekStart must be ISO YYYY-MM-DD.'],
+    [{ weekStart: '2026-03-09', date: 'monday', plan: 'p' }, 'date must be ISO YYYY-MM-DD.'],
+    [{ weekStart: '2026-03-12', date: '2026-03-16', plan: '  ' }, 'Missing plan.'],
+    [{ weekStart: '2026-02-30', date: '2026-03-02', plan: 'p' }, 'Invalid date.'],
+    [
+      { weekStart: '2026-03-12', date: '2026-03-16', plan: 'p' },
+      'date 2026-03-16 is outside the week starting 2026-03-09.',
+    ],
+  ])('add_weekly_day_slot %j is refused with its first failing check', (args, text) => {
+    const before = snap();
+    expect(run('add_weekly_day_slot', args)).toEqual({ text, error: true });
+    expect(snap()).toBe(before);
+  });
+
   it('add_weekly_day_slot checks the date against the week of weekStart', () => {
     expect(run('add_weekly_day_slot', { weekStart: '2026-03-12', date: '2026-03-16', plan: 'p' }).text).toBe(
       'date 2026-03-16 is outside the week starting 2026-03-09.',

@@ -154,12 +154,17 @@ const utcOf = (key: string) => {
   return Date.UTC(y, m - 1, d);
 };
 
-/** The week's Monday and the checked day, or the refusal. */
-function weekAndDay(args: Record<string, unknown>): { monday: string; date: string } | ReturnType<typeof fail> {
+/** The trimmed week start and date when both are of the date form, or the refusal. */
+function weekForms(args: Record<string, unknown>): { weekStart: string; date: string } | ReturnType<typeof fail> {
   const weekStart = text(args.weekStart);
   const date = text(args.date);
   if (!isDateForm(weekStart)) return fail('weekStart must be ISO YYYY-MM-DD.');
   if (!isDateForm(date)) return fail('date must be ISO YYYY-MM-DD.');
+  return { weekStart, date };
+}
+
+/** The Monday of the week and the day, when the day lies in that week; else the refusal. */
+function dayOfWeek(weekStart: string, date: string): { monday: string; date: string } | ReturnType<typeof fail> {
   if (!isRealDateKey(weekStart) || !isRealDateKey(date)) return fail('Invalid date.');
   const monday = weekStartKey(weekStart);
   const offset = Math.round((utcOf(date) - utcOf(monday)) / DAY_MS);
@@ -167,11 +172,18 @@ function weekAndDay(args: Record<string, unknown>): { monday: string; date: stri
   return { monday, date };
 }
 
+function weekAndDay(args: Record<string, unknown>): { monday: string; date: string } | ReturnType<typeof fail> {
+  const forms = weekForms(args);
+  return 'text' in forms ? forms : dayOfWeek(forms.weekStart, forms.date);
+}
+
 const addWeeklySlot: Executor = (args) => {
+  const forms = weekForms(args);
+  if ('text' in forms) return forms;
   const plan = text(args.plan);
-  const at = weekAndDay(args);
-  if ('text' in at) return at;
   if (!plan) return fail('Missing plan.');
+  const at = dayOfWeek(forms.weekStart, forms.date);
+  if ('text' in at) return at;
   const slotId = planner().addWeeklyDaySlot(at.monday, { date: at.date, plan });
   return ok(
     `✓ Added slot on ${at.date} (${quote(excerpt(plan))}).`,
