@@ -94,7 +94,7 @@ describe('organiser pages served by npm start', () => {
   it('moves a project above, below and into another row of the tree, never into its own descendant', async () => {
     const { context, page } = await signedInWith(null);
     try {
-      // Client-side navigation only: the device copy of each change is written in the background.
+      // Between the pages by their links; a reload right after an edit has a test of its own below.
       await page.goto(`${planner.url}/project`);
       const create = async (name: string) => {
         const input = page.getByPlaceholder(KO_DICTIONARY['project.newRootPlaceholder']);
