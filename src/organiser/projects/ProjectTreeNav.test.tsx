@@ -148,5 +148,12 @@ describe('ProjectTreeNav', () => {
     fireEvent.pointerEnter(row('b'));
     act(() => vi.advanceTimersByTime(60));
     expect(screen.getByRole('tooltip').textContent).toBe('b');
+    // A drag takes the pointer away without a pointer leave: the tooltip goes, and no pending one shows later.
+    fireEvent.dragStart(row('b'), { dataTransfer: { setData: () => {}, effectAllowed: 'all' } });
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    fireEvent.pointerEnter(row('b'));
+    fireEvent.dragStart(row('b'), { dataTransfer: { setData: () => {}, effectAllowed: 'all' } });
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });

@@ -88,6 +88,8 @@ export function ProjectTreeRow({ id, depth, projects, activeId, drag }: ProjectT
 
   const onDragStart = (e: DragEvent<HTMLDivElement>) => {
     e.stopPropagation();
+    // The drag takes the pointer away without a pointer leave.
+    onPointerLeave();
     drag.setDraggedId(id);
     startProjectDrag(e, id);
   };
