@@ -62,13 +62,43 @@ describe('tokens', () => {
       'Field.module.css',
       'Notice.module.css',
       'Popover.module.css',
+      'Swatch.module.css',
       'Tabs.module.css',
       'Toast.module.css',
       'Toggle.module.css',
     ]) {
       const text = readFileSync(new URL(`./${file}`, import.meta.url), 'utf8');
-      for (const m of text.matchAll(/var\((--[a-z0-9-]+)/g)) used.add(m[1]);
+      // A module's own properties (defined in it) are not tokens.
+      const own = new Set([...text.matchAll(/(--[a-z0-9-]+):/g)].map((m) => m[1]));
+      for (const m of text.matchAll(/var\((--[a-z0-9-]+)/g)) if (!own.has(m[1])) used.add(m[1]);
     }
-    expect([...used].filter((name) => !tokens.has(name))).toEqual([]);
+    // `--swatch` is data: the colour a swatch shows, set on the element.
+    expect([...used].filter((name) => !tokens.has(name) && name !== '--swatch')).toEqual([]);
+  });
+
+  it('give text colours a contrast of 4.5:1 or more on the page, the surfaces and their soft state fills', () => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(token(a)), luminance(token(b))].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const pairs: [string, string][] = [];
+    for (const text of ['--color-ink', '--color-ink-soft', '--color-ink-muted', '--color-accent', '--color-danger']) {
+      for (const ground of ['--color-paper', '--color-surface']) pairs.push([text, ground]);
+    }
+    for (const state of ['warning', 'success', 'danger']) {
+      pairs.push([`--color-${state}`, '--color-paper'], [`--color-${state}`, `--color-${state}-soft`]);
+    }
+    pairs.push(['--color-on-accent', '--color-accent'], ['--color-on-toast', '--color-toast']);
+    const low = pairs
+      .filter(([a, b]) => contrast(a, b) < 4.5)
+      .map(([a, b]) => `${a} on ${b}: ${contrast(a, b).toFixed(2)}`);
+    expect(low).toEqual([]);
   });
 });
