@@ -60,6 +60,20 @@ export function wholeNumber(value: unknown): number | null {
   return Number.isInteger(n) ? n : null;
 }
 
+/** The year and month 1..12 of an argument object, each converted to a whole number, or null. */
+export function yearMonthOf(args: Args): { year: number; month: number } | null {
+  const year = wholeNumber(args.year);
+  const month = wholeNumber(args.month);
+  return year !== null && month !== null && month >= 1 && month <= 12 ? { year, month } : null;
+}
+
+/** A clock text of one or two digits, ":" and two digits, with both parts padded ("7:30" → "07:30"); no range check. */
+export function paddedClock(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = /^(\d{1,2}):(\d{2})$/.exec(value.trim());
+  return m ? `${m[1].padStart(2, '0')}:${m[2]}` : undefined;
+}
+
 /** A positive number (a number type) rounded to whole minutes, or undefined. */
 export function positiveMinutes(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.round(value) : undefined;

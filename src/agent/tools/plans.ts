@@ -19,6 +19,8 @@ import {
   undoAction,
   unrealDate,
   wholeNumber,
+  yearMonthOf,
+  paddedClock,
   type Executor,
 } from './common';
 
@@ -26,12 +28,6 @@ const live = (slot: PlanSlot) => !slot.deleted;
 const isAppend = (mode: unknown) => mode !== 'replace';
 const joined = (current: string, given: string, mode: unknown) =>
   !isAppend(mode) || current === '' ? given : `${current}\n${given}`;
-
-function yearMonth(yearValue: unknown, monthValue: unknown): { year: number; month: number } | null {
-  const year = wholeNumber(yearValue);
-  const month = wholeNumber(monthValue);
-  return year !== null && month !== null && month >= 1 && month <= 12 ? { year, month } : null;
-}
 
 const ym = (year: number, month: number) => `${year}-${pad2(month)}`;
 
@@ -58,7 +54,7 @@ const updateYearlyMacro: Executor = (args) => {
 };
 
 const updateMonthlyPlan: Executor = (args) => {
-  const at = yearMonth(args.year, args.month);
+  const at = yearMonthOf(args);
   if (!at) return fail('Invalid year/month.');
   const given = text(args.text);
   if (!given) return fail('Missing text.');
@@ -93,7 +89,7 @@ const updateWeeklyPlan: Executor = (args) => {
 const excerpt = (plan: string) => (plan.length > 40 ? `${plan.slice(0, 40)}…` : plan);
 
 const addMonthlySlot: Executor = (args) => {
-  const at = yearMonth(args.year, args.month);
+  const at = yearMonthOf(args);
   if (!at) return fail('Invalid year/month.');
   const date = text(args.date);
   if (!isDateForm(date)) return fail('date must be ISO YYYY-MM-DD.');
@@ -126,7 +122,7 @@ const noneToClear = (date: string, match: string) =>
   ok(match ? `No slots on ${date} match ${quote(match)}.` : `No slots on ${date} to clear.`);
 
 const clearMonthlySlot: Executor = (args) => {
-  const at = yearMonth(args.year, args.month);
+  const at = yearMonthOf(args);
   if (!at) return fail('Invalid year/month.');
   const date = text(args.date);
   if (!isDateForm(date)) return fail('date must be ISO YYYY-MM-DD.');
@@ -213,16 +209,10 @@ const clearWeeklySlot: Executor = (args) => {
 
 // ---- Day records ----
 
-function sleepClock(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = /^(\d{1,2}):(\d{2})$/.exec(value.trim());
-  return m ? `${m[1].padStart(2, '0')}:${m[2]}` : undefined;
-}
-
 const setDailySleep: Executor = (args) => {
   const date = dateOrToday(args.date);
-  const bedtime = sleepClock(args.bedtime);
-  const wakeTime = sleepClock(args.wakeTime);
+  const bedtime = paddedClock(args.bedtime);
+  const wakeTime = paddedClock(args.wakeTime);
   if (!bedtime && !wakeTime) return fail('Pass bedtime and/or wakeTime.');
   const bad = unrealDate(date);
   if (bad) return bad;

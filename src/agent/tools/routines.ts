@@ -9,6 +9,7 @@ import {
   fail,
   isDateForm,
   ok,
+  paddedClock,
   planner,
   positiveMinutes,
   quote,
@@ -17,6 +18,7 @@ import {
   text,
   undoAction,
   unrealDate,
+  wholeNumber,
   type Args,
   type Executor,
 } from './common';
@@ -53,13 +55,6 @@ function numberList(value: unknown, min: number, max: number): number[] {
   return value.map((v) => Number(v)).filter((n) => Number.isInteger(n) && n >= min && n <= max);
 }
 
-/** "7:30" → "07:30"; any other form is not taken. */
-function startTimeOf(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = /^(\d{1,2}):(\d{2})$/.exec(value.trim());
-  return m ? `${m[1].padStart(2, '0')}:${m[2]}` : undefined;
-}
-
 function frequencyOf(kind: string, args: Args): RoutineFrequency {
   if (kind === 'weekly') {
     const weekdays = numberList(args.weekdays, 0, 6);
@@ -84,7 +79,7 @@ const addRoutine: Executor = (args) => {
   const title = text(args.title);
   if (!title) return fail('Missing title.');
   const frequency = frequencyOf(typeof args.frequency === 'string' ? args.frequency : 'daily', args);
-  const startTime = startTimeOf(args.startTime);
+  const startTime = paddedClock(args.startTime);
   const durationMinutes = positiveMinutes(args.durationMinutes);
   const color = BASE_PALETTE[Math.floor(Math.random() * BASE_PALETTE.length)];
   const routine = planner().createRoutine({
@@ -127,7 +122,7 @@ const updateRoutine: Executor = (args) => {
     patch.frequency = { kind: 'weekly', weekdays: numberList(args.weekdays, 0, 6) };
     fields.push('frequency');
   }
-  const startTime = startTimeOf(args.startTime);
+  const startTime = paddedClock(args.startTime);
   if (startTime) {
     patch.startTime = startTime;
     fields.push('startTime');
@@ -362,20 +357,14 @@ const setProjectDone: Executor = (args) => {
   return ok(`✓ ${done ? 'Completed' : 'Reopened'} project ${quote(target.title)}.`, undo);
 };
 
-/** Present when converting gives a whole number (an empty text converts to 0 and counts). */
-function cellArg(value: unknown): number | null {
-  if (value === undefined || value === null || typeof value === 'boolean' || Array.isArray(value)) return null;
-  const n = Number(value);
-  return Number.isInteger(n) ? n : null;
-}
-
 const checkChecklist: Executor = (args) => {
   const match = text(args.projectMatch);
   if (!match) return fail('Missing projectMatch.');
   const checked = args.checked !== false;
-  const cell = cellArg(args.cellIndex);
-  const from = cellArg(args.from);
-  const to = cellArg(args.to);
+  // Each counts as present when it converts to a whole number (an empty text converts to 0 and counts).
+  const cell = wholeNumber(args.cellIndex);
+  const from = wholeNumber(args.from);
+  const to = wholeNumber(args.to);
   if (cell === null && from === null && to === null) return fail('Pass cellIndex or (from, to).');
   if (cell !== null && (from !== null || to !== null)) return fail('Use either cellIndex or from/to — not both.');
   if (cell === null && (from === null || to === null)) return fail('from and to must be passed together.');

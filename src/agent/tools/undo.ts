@@ -12,7 +12,7 @@ import {
   quote,
   snapshot,
   wholeNumber,
-  type Args,
+  yearMonthOf,
   type Executor,
 } from './common';
 import {
@@ -95,12 +95,6 @@ const restoreDailyLogFields: Executor = (args) => {
   if (fields.length === 0 || !isRealDateKey(date) || !writeDay(date, args.patch)) return fail(MALFORMED_UNDO_TEXT);
   return ok(`✓ Reverted ${fields.join(', ')} on ${date}.`);
 };
-
-function yearMonthOf(args: Args): { year: number; month: number } | null {
-  const year = wholeNumber(args.year);
-  const month = wholeNumber(args.month);
-  return year !== null && month !== null && month >= 1 && month <= 12 ? { year, month } : null;
-}
 
 const restoreMonthlyPlanField: Executor = (args) => {
   const at = yearMonthOf(args);
