@@ -62,6 +62,23 @@ describe("Today's Plan", () => {
     expect(useArmedTaskStore.getState().activeTaskId).toBe('a');
     fireEvent.click(title.closest('li')!);
     expect(useArmedTaskStore.getState().activeTaskId).toBeNull();
+    fireEvent.keyDown(title.closest('li')!, { key: 'Enter' });
+    expect(useArmedTaskStore.getState().activeTaskId).toBe('a');
+    fireEvent.keyDown(title, { key: 'Enter' });
+    expect(useArmedTaskStore.getState().activeTaskId).toBe('a');
+  });
+
+  it('a double-click opens the task popover, whose field edits go to the task at once', () => {
+    load({ dailyLogs: { [D]: dayRecord(D, '', { tasks: [taskRecord('a', 1, '', { title: 'A' })] }) } });
+    fireEvent.doubleClick(screen.getByLabelText('Title of task 1').closest('li')!);
+    fireEvent.click(screen.getByRole('tab', { name: 'Edit' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Mark done' }));
+    expect(usePlannerStore.getState().snapshot.dailyLogs[D].tasks[0].done).toBe(true);
+    fireEvent.click(screen.getByRole('tab', { name: 'Move' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Move →' }));
+    const logs = usePlannerStore.getState().snapshot.dailyLogs;
+    expect(logs[D].tasks[0].id).toBe('a');
+    expect(logs['2025-03-04'].tasks[0]).toMatchObject({ title: 'A', originalDate: D });
   });
 
   it('✕ deletes a task at once, disarming it', () => {
