@@ -1,9 +1,8 @@
 // The agent's conversation context between turns: a failed request still being worked on, the name corrections
 // the user taught it, and the names of the workspace, with the two system blocks rendered from them.
-import { todayKey } from '../core/dates';
+import { addDays, todayKey } from '../core/dates';
 import { useSettingsStore } from '../core/settings';
 import { usePlannerStore } from '../core/store';
-import { shiftKey } from './tools/ranges';
 
 export const PENDING_INTENT_TTL_MS = 600_000;
 const NAME_CAP = 40;
@@ -118,7 +117,7 @@ export function snapshotWorkspaceNames(): WorkspaceNameSnapshot {
   const upcomingTasks: { date: string; title: string }[] = [];
   const today = todayKey();
   for (let i = 0; i < 7 && upcomingTasks.length < NAME_CAP; i++) {
-    const date = shiftKey(today, i)!;
+    const date = addDays(today, i);
     for (const t of snap.dailyLogs[date]?.tasks ?? []) {
       if (upcomingTasks.length >= NAME_CAP) break;
       if (t.title) upcomingTasks.push({ date, title: t.title });

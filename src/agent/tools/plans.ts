@@ -1,6 +1,6 @@
 // The plan, slot and day-record tools: the year's macro plans, month strategy and date slots, week title and day
 // slots, and a day's sleep, mood and journal answers.
-import { MONTH_NAMES, monthKey, pad2, weekStartKey } from '../../core/dates';
+import { daysBetween, MONTH_NAMES, monthKey, pad2, weekStartKey } from '../../core/dates';
 import { defaultYearlyPlan } from '../../core/model/records';
 import type { DayMood, PlanSlot, SleepRecord } from '../../core/model/types';
 import {
@@ -144,12 +144,6 @@ const clearMonthlySlot: Executor = (args) => {
   );
 };
 
-const DAY_MS = 86_400_000;
-const utcOf = (key: string) => {
-  const [y, m, d] = key.split('-').map(Number);
-  return Date.UTC(y, m - 1, d);
-};
-
 /** The trimmed week start and date when both are of the date form, or the refusal. */
 function weekForms(args: Record<string, unknown>): { weekStart: string; date: string } | ReturnType<typeof fail> {
   const weekStart = text(args.weekStart);
@@ -163,7 +157,7 @@ function weekForms(args: Record<string, unknown>): { weekStart: string; date: st
 function dayOfWeek(weekStart: string, date: string): { monday: string; date: string } | ReturnType<typeof fail> {
   if (!isRealDateKey(weekStart) || !isRealDateKey(date)) return fail('Invalid date.');
   const monday = weekStartKey(weekStart);
-  const offset = Math.round((utcOf(date) - utcOf(monday)) / DAY_MS);
+  const offset = daysBetween(monday, date);
   if (offset < 0 || offset > 6) return fail(`date ${date} is outside the week starting ${monday}.`);
   return { monday, date };
 }

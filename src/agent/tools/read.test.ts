@@ -21,10 +21,16 @@ describe('resolveDateRange', () => {
     [{ from: '2026-03-07', to: '2026-03-01' }, 7, '2026-03-07', '2026-03-01', 0],
     [{ from: 'soon' }, 7, 'soon', TODAY, 0],
     [{ to: '2026-03-30' }, 30, '2026-03-01', '2026-03-30', 30],
+    [{ from: '2026-02-26', to: '2026-03-02' }, 7, '2026-02-26', '2026-03-02', 5],
+    [{ from: '2024-02-28', to: '2024-03-01' }, 7, '2024-02-28', '2024-03-01', 3],
+    [{ from: '2026-02-30', to: '2026-03-02' }, 7, '2026-02-30', '2026-03-02', 0],
+    [{ from: '1990-01-01', to: '2030-12-31' }, 7, '1990-01-01', '2030-12-31', 3660],
   ])('%j with span %i', (args, span, from, to, count) => {
     const r = resolveDateRange(args, span);
     expect([r.from, r.to, r.dates.length]).toEqual([from, to, count]);
     expect(new Set(r.dates).size).toBe(count);
+    if (count > 0) expect(r.dates[0]).toBe(from);
+    if (count > 0 && count < 3660) expect(r.dates[count - 1]).toBe(to);
   });
 
   it('fails a missing from with a to that is no date', () => {
