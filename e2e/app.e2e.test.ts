@@ -87,7 +87,7 @@ function waitForDeviceCopy(page: Page) {
               open.onsuccess = () => {
                 const db = open.result;
                 if (!db.objectStoreNames.contains('wal')) return resolve(false);
-                const get = db.transaction('wal').objectStore('wal').get('pending');
+                const get = db.transaction('wal').objectStore('wal').get('head');
                 get.onsuccess = () => {
                   db.close();
                   resolve(Boolean(get.result));
@@ -245,31 +245,24 @@ describe('the planner served by npm start', () => {
             open.onsuccess = () => {
               const db = open.result;
               const store = db.transaction('wal', 'readwrite').objectStore('wal');
-              const get = store.get('pending');
-              get.onsuccess = () => {
-                const copy = get.result;
-                const now = new Date().toISOString();
-                copy.snapshot.routines = {
-                  ...copy.snapshot.routines,
-                  'e2e-offline-routine': {
-                    id: 'e2e-offline-routine',
-                    title: 'Written while offline',
-                    color: '#FECACA',
-                    startDate: '2026-01-01',
-                    frequency: { kind: 'daily' },
-                    createdAt: now,
-                    updatedAt: now,
-                  },
-                };
-                const put = store.put(copy, 'pending');
-                put.onsuccess = () => {
-                  localStorage.setItem('tavrel:lastSyncedAt', lastSync);
-                  db.close();
-                  resolve();
-                };
-                put.onerror = () => reject(put.error);
+              // The device copy keeps one entry per record.
+              const now = new Date().toISOString();
+              const routine = {
+                id: 'e2e-offline-routine',
+                title: 'Written while offline',
+                color: '#FECACA',
+                startDate: '2026-01-01',
+                frequency: { kind: 'daily' },
+                createdAt: now,
+                updatedAt: now,
               };
-              get.onerror = () => reject(get.error);
+              const put = store.put(routine, 'r/routines/e2e-offline-routine');
+              put.onsuccess = () => {
+                localStorage.setItem('tavrel:lastSyncedAt', lastSync);
+                db.close();
+                resolve();
+              };
+              put.onerror = () => reject(put.error);
             };
           }),
         { lastSync: new Date(Date.now() - 16 * DAY_MS - 3_600_000).toISOString() },
