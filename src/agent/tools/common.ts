@@ -2,6 +2,7 @@
 import { usePlannerStore } from '../../core/store';
 import { useSettingsStore } from '../../core/settings';
 import { parseDateKey, pad2, todayKey, toDateKey } from '../../core/dates';
+import type { CellValue, TimeBlock } from '../../core/model/types';
 import type { AgentToolResult, AgentUndo } from '../types';
 
 export type Args = Record<string, unknown>;
@@ -92,6 +93,18 @@ export function copy<T>(value: T): T {
 /** A write-date check: a date of the date form that names no real day is refused before anything is written. */
 export function unrealDate(date: string): AgentToolResult | null {
   return isRealDateKey(date) ? null : fail(`Invalid date ${date}.`);
+}
+
+/** The blocks with every cell that `pick` chooses emptied, or null when it chooses none (untouched blocks kept). */
+export function emptyCells(blocks: readonly TimeBlock[], pick: (value: CellValue) => boolean): TimeBlock[] | null {
+  let out: TimeBlock[] | null = null;
+  blocks.forEach((block, i) => {
+    const cells = block.progress ?? [];
+    if (!cells.some(pick)) return;
+    out ??= [...blocks];
+    out[i] = { ...block, progress: cells.map((v) => (pick(v) ? null : v)) };
+  });
+  return out;
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -115,9 +115,14 @@ describe('update_task, complete_task, delete_task', () => {
   it('undoing an add leaves no cell painted for the removed task', () => {
     const r = run('add_task', { title: 'Walk' });
     run('paint_time_block', { date: TODAY, startTime: '10:00', endTime: '10:10', titleMatch: 'walk' });
+    run('paint_time_block', { date: TODAY, startTime: '01:00', endTime: '01:15', isSleep: true });
+    run('paint_time_block', { date: TODAY, startTime: '11:00', endTime: '11:05', titleMatch: 'book' });
     expect(cellsOf(TODAY).filter((v) => v === 4)).toHaveLength(2);
     undo(r);
     expect(cellsOf(TODAY).filter((v) => v === 4)).toHaveLength(0);
+    // sleep and the other tasks' cells stay
+    expect(cellsOf(TODAY).filter((v) => v === 0)).toHaveLength(3);
+    expect(cellsOf(TODAY).filter((v) => v === 2)).toHaveLength(1);
   });
 });
 

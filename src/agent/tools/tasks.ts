@@ -8,6 +8,7 @@ import {
   clockOf,
   copy,
   dateOrToday,
+  emptyCells,
   fail,
   isDateForm,
   ok,
@@ -162,19 +163,14 @@ const deleteTask: Executor = (args) => {
   const beforeTasks = tasksCopy(date);
   const day = dayOf(date)!;
   // The task's painted cells go with it: left behind, they would belong to the next task given its number.
-  const painted = day.timeBlocks.some((b) => b.progress.some((v) => v === target.number));
+  const timeBlocks = emptyCells(day.timeBlocks ?? [], (v) => v === target.number);
   const tasks = day.tasks.filter((t) => t.id !== target.id);
   const label = `Restore ${quote(target.title)}`;
-  if (!painted) {
+  if (!timeBlocks) {
     planner().upsertDailyLog(date, { tasks });
     return ok(`✓ Deleted task ${quote(target.title)}.`, restoreTasks(label, date, beforeTasks));
   }
   const beforeBlocks = blocksCopy(date);
-  const timeBlocks = day.timeBlocks.map((b) =>
-    b.progress.some((v) => v === target.number)
-      ? { ...b, progress: b.progress.map((v) => (v === target.number ? null : v)) }
-      : b,
-  );
   planner().upsertDailyLog(date, { tasks, timeBlocks });
   return ok(
     `✓ Deleted task ${quote(target.title)}.`,

@@ -4,6 +4,7 @@ import { pad2 } from '../../core/dates';
 import type { DailyLog, PlanSlot } from '../../core/model/types';
 import {
   asText,
+  emptyCells,
   fail,
   isPlainObject,
   isRealDateKey,
@@ -60,17 +61,12 @@ function dayPatch(fields: Record<string, unknown>): Partial<DailyLog> | null {
  */
 function withoutStaleCells(date: string, patch: Partial<DailyLog>): Partial<DailyLog> {
   if (!patch.tasks || patch.timeBlocks) return patch;
-  const blocks = snapshot().dailyLogs[date]?.timeBlocks;
-  if (!blocks) return patch;
   const numbers = new Set(patch.tasks.map((t) => t.number));
-  const stale = (v: number | null) => v !== null && v > 0 && !numbers.has(v);
-  if (!blocks.some((b) => b.progress.some(stale))) return patch;
-  return {
-    ...patch,
-    timeBlocks: blocks.map((b) =>
-      b.progress.some(stale) ? { ...b, progress: b.progress.map((v) => (stale(v) ? null : v)) } : b,
-    ),
-  };
+  const timeBlocks = emptyCells(
+    snapshot().dailyLogs[date]?.timeBlocks ?? [],
+    (v) => v !== null && v > 0 && !numbers.has(v),
+  );
+  return timeBlocks ? { ...patch, timeBlocks } : patch;
 }
 
 function writeDay(date: string, fields: Record<string, unknown>): boolean {
