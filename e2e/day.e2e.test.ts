@@ -301,7 +301,23 @@ describe('the day page in the browser', () => {
       await page.touchscreen.tap(at.x, at.y);
       await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Lunch walk');
       await page.getByRole('button', { name: 'Create', exact: true }).tap();
-      await page.getByRole('button', { name: 'Lunch walk, 2:00 PM — 3:00 PM' }).waitFor();
+      const lunch = page.getByRole('button', { name: /^Lunch walk, / });
+      await expect.poll(() => labelOf(lunch)).toBe('Lunch walk, 2:00 PM — 3:00 PM');
+
+      // A finger drags the block one hour down (touch events, which the page sees as pointer events).
+      const box = (await lunch.boundingBox())!;
+      const cdp = await context.newCDPSession(page);
+      const x = box.x + 40;
+      const y0 = box.y + 6;
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+        });
+      await touch('touchStart', y0);
+      for (let i = 1; i <= 6; i++) await touch('touchMove', y0 + (HOUR_PX * i) / 6);
+      await touch('touchEnd', y0 + HOUR_PX);
+      await expect.poll(() => labelOf(lunch)).toBe('Lunch walk, 3:00 PM — 4:00 PM');
     } finally {
       await context.close();
     }
