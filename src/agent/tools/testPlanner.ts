@@ -4,6 +4,7 @@ import { createEmptySnapshot } from '../../core/model/records';
 import { defaultSettings } from '../../core/model/constants';
 import type { PlannerSnapshot, Project, Routine, Task } from '../../core/model/types';
 import { usePlannerStore } from '../../core/store';
+import { projectRecord, routineRecord, taskRecord } from '../../testing/records';
 
 export const TODAY = '2026-03-10';
 const T = '2026-01-01T00:00:00.000Z';
@@ -20,51 +21,14 @@ export function seedPlanner(patch: Partial<PlannerSnapshot> = {}): void {
 
 export const snap = () => usePlannerStore.getState().snapshot;
 
-export function task(number: number, title: string, extra: Partial<Task> = {}): Task {
-  return {
-    id: `t${number}-${title}`,
-    number,
-    title,
-    done: false,
-    color: '#FECACA',
-    createdAt: T,
-    updatedAt: T,
-    ...extra,
-  };
-}
+export const task = (number: number, title: string, extra: Partial<Task> = {}): Task =>
+  taskRecord(`t${number}-${title}`, number, T, { title, ...extra });
 
-export function routine(id: string, title: string, extra: Partial<Routine> = {}): Routine {
-  return {
-    id,
-    title,
-    color: '#FECACA',
-    startDate: '2026-01-01',
-    frequency: { kind: 'daily' },
-    createdAt: T,
-    updatedAt: T,
-    ...extra,
-  };
-}
+export const routine = (id: string, title: string, extra: Partial<Routine> = {}): Routine =>
+  routineRecord(id, T, { title, ...extra });
 
-export function project(id: string, title: string, extra: Partial<Project> = {}): Project {
-  return {
-    id,
-    parentId: null,
-    childrenIds: [],
-    title,
-    goal: '',
-    description: '',
-    startDate: null,
-    dueDate: null,
-    checklist: { cells: Array.from({ length: 20 }, () => false) },
-    color: '#FECACA',
-    done: false,
-    completedAt: null,
-    createdAt: T,
-    updatedAt: T,
-    ...extra,
-  };
-}
+export const project = (id: string, title: string, extra: Partial<Project> = {}): Project =>
+  projectRecord(id, T, { title, color: '#FECACA', ...extra });
 
 /** Adds tasks to a day through the store, so the day record is complete. */
 export function seedTasks(date: string, tasks: Task[]): void {
