@@ -13,7 +13,7 @@ import { panelTextsFor } from './panelTexts';
 import { composeBasePrompt } from './prompts';
 import { callClaudeRelay, DEFAULT_CLAUDE_MODEL } from './relay';
 import { getAvailableAgentTools } from './tools/table';
-import { runAgentTurn, systemBlocksFor } from './turn';
+import { sendAgentTurn, systemBlocksFor } from './turn';
 import { useClaudeRelay } from './useClaudeRelay';
 import styles from './AgentPanel.module.css';
 
@@ -77,7 +77,7 @@ export function AgentPanel({ onClose }: AgentPanelProps) {
   }, [relay, model, basePrompt, tools, language]);
 
   const send = useCallback(() => {
-    void runAgentTurn({ relay, model, tools, basePrompt, navigate: (to) => void navigate(to) });
+    void sendAgentTurn({ relay, model, tools, basePrompt, navigate: (to) => void navigate(to) });
   }, [relay, model, tools, basePrompt, navigate]);
 
   const clear = () => {

@@ -4,7 +4,7 @@ import { useAgentStore } from './agentStore';
 import { createEmptyAgentContext } from './context';
 import { AGENT_TOOLS, getAvailableAgentTools } from './tools/table';
 import { seedPlanner, seedTasks, snap, task, TODAY } from './tools/testPlanner';
-import { AGENT_MODEL_TIMEOUT_MS, runAgentTurn, type TurnEnvironment } from './turn';
+import { AGENT_MODEL_TIMEOUT_MS, sendAgentTurn, type TurnEnvironment } from './turn';
 import type { ToolSchema } from './types';
 
 interface Pending {
@@ -62,7 +62,7 @@ const env = (tools: readonly ToolSchema[] = AGENT_TOOLS): TurnEnvironment => ({
 
 async function say(text: string, e = env()) {
   useAgentStore.getState().setInput(text);
-  await runAgentTurn(e);
+  await sendAgentTurn(e);
 }
 
 const chat = () => useAgentStore.getState().chat;

@@ -84,7 +84,7 @@ export function historyOf(chat: readonly AgentMessage[]): ModelMessage[] {
   return out;
 }
 
-export async function runAgentTurn(env: TurnEnvironment): Promise<void> {
+export async function sendAgentTurn(env: TurnEnvironment): Promise<void> {
   const store = useAgentStore.getState();
   const utterance = store.input.trim();
   if (!utterance || store.busy) return;
