@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentLanguage, translate } from '../core/i18n';
+import { hydratePlanner } from '../screens/shared/testing';
 import { dayTabOf } from './dayTab';
 import { AppRoutes, DAY_PROTOTYPE_INDEX_PATH, DOWNLOAD_PATH, ROUTE_TABLE } from './routes';
 
@@ -114,6 +115,8 @@ describe('route table', () => {
     ['/project', translate(getCurrentLanguage(), 'view.project.title')],
     ['/project/Ab3_x-9Qz1kL', 'Project not found'],
   ])('%s shows the project page titled %s', async (path, title) => {
+    // The detail page judges an id missing only once the planner has loaded.
+    hydratePlanner();
     renderAt(path);
     expect((await heading()).textContent).toBe(title);
   });
