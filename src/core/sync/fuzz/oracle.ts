@@ -77,6 +77,8 @@ export class EditRecord {
   readonly log: string[] = [];
   /** Edits stamped no later than the version they replaced on their device (a later merge would undo them). */
   readonly backwards: string[] = [];
+  /** The stamp of each device's last edit of each key. */
+  private readonly ownStamps = new Map<string, string>();
 
   private noteEdit(key: string, stamp: string, value: Observed, device: string): void {
     const held = this.edits.get(key);
@@ -100,9 +102,13 @@ export class EditRecord {
     for (const [key, part] of now) {
       const old = was.get(key);
       if (old && old.stamp === part.stamp && sameObserved(old.value, part.value)) continue;
-      if (old && part.stamp <= old.stamp) {
+      // Two edits of one device within one millisecond may share a stamp (both leave in the same push); an edit
+      // stamped no later than a version from elsewhere, or earlier than its own, would be undone by a merge.
+      const own = this.ownStamps.get(`${device} ${key}`);
+      if (old && (part.stamp < old.stamp || (part.stamp === old.stamp && own !== old.stamp))) {
         this.backwards.push(`${key}: ${device} stamped ${part.stamp} over ${old.stamp} (${label})`);
       }
+      this.ownStamps.set(`${device} ${key}`, part.stamp);
       this.noteEdit(key, part.stamp, part.value, device);
       changed.push(`${key}@${part.stamp}`);
     }
