@@ -140,6 +140,24 @@ describe('the agent panel', () => {
     useAuthStore.setState({ user: null });
   });
 
+  it("never reads another user's stored chat, even before the sign-in has removed it", () => {
+    localStorage.setItem(DEVICE_KEYS.agentOwnerId, 'u1');
+    localStorage.setItem(DEVICE_KEYS.agentMessages, JSON.stringify([{ role: 'user', content: 'secret of u1' }]));
+    localStorage.setItem(DEVICE_KEYS.agentContext, JSON.stringify({ corrections: { 'secret name': 'other' } }));
+    useAuthStore.setState({ user: { id: 'u2', email: 'b@example.test' } });
+    const view = show();
+    expect(screen.queryByText('secret of u1')).toBeNull();
+    expect(useAgentStore.getState().context.corrections).toEqual({});
+    view.unmount();
+    // signed out, the device's chat of u1 stays hidden too; u1 signed in again reads it
+    useAuthStore.setState({ user: null });
+    show();
+    expect(screen.queryByText('secret of u1')).toBeNull();
+    act(() => useAuthStore.setState({ user: { id: 'u1', email: 'a@example.test' } }));
+    expect(screen.getByText('secret of u1')).toBeTruthy();
+    useAuthStore.setState({ user: null });
+  });
+
   it('clears only after confirmation', () => {
     useAgentStore.setState({ loaded: true, chat: [{ role: 'user', content: 'hello' }] });
     localStorage.setItem(DEVICE_KEYS.agentOwnerId, 'u1');

@@ -6,6 +6,7 @@ import {
   clearAgentStorage,
   readAgentContext,
   readAgentMessages,
+  readAgentOwnerId,
   writeAgentContext,
   writeAgentMessages,
 } from '../core/device';
@@ -22,7 +23,7 @@ export interface AgentState {
   /** Whether the stored chat and context have been read, and for which signed-in user. */
   loaded: boolean;
   owner: string | null;
-  /** Reads the stored chat and context once per signed-in user (another user's chat never stays in memory). */
+  /** Reads the stored chat and context once per signed-in user, when the stored data is that user's. */
   load: (owner?: string | null) => void;
   setInput: (input: string) => void;
   append: (message: AgentMessage) => void;
@@ -58,9 +59,12 @@ export const useAgentStore = create<AgentState>()((set, get) => ({
   owner: null,
   load: (owner = null) => {
     if (get().loaded && get().owner === owner) return;
+    // The stored chat is read only when the device's agent data belongs to this user: at a switch of users the
+    // previous user's data is still stored until the sync session's sign-in removes it.
+    const mine = readAgentOwnerId() === owner;
     set({
-      chat: parseAgentMessages(readAgentMessages()),
-      context: parseAgentContext(readAgentContext()),
+      chat: mine ? parseAgentMessages(readAgentMessages()) : [],
+      context: mine ? parseAgentContext(readAgentContext()) : createEmptyAgentContext(),
       loaded: true,
       owner,
     });
