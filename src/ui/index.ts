@@ -21,6 +21,7 @@ export {
   type TextAreaProps,
   type TextInputProps,
 } from './Field';
+export { FloatingPanel, type FloatingPanelProps } from './FloatingPanel';
 export { Notice, type NoticeProps } from './Notice';
 export { Popover, type PopoverProps } from './Popover';
 export { placeBelowElseAbove, placePopover, POPOVER_WINDOW_MARGIN, type Box, type PopoverPlacement } from './placement';

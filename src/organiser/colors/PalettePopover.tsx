@@ -1,8 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { createPortal } from 'react-dom';
 import type { Color } from '../../core/model/types';
-import { cx, Swatch, useDismiss, useFocusInAndBack } from '../../ui';
-import { useLayerContainer } from '../../ui/layer';
+import { cx, FloatingPanel, Swatch } from '../../ui';
 import { palettePopoverPosition, type AnchorBox } from './palette';
 import styles from './ColorCategoryEditor.module.css';
 
@@ -19,10 +17,7 @@ export interface PalettePopoverProps {
 
 /** Round swatches of a palette and a last "✎" that opens the system colour chooser, whose pick is taken at once. */
 export function PalettePopover({ anchor, palette, disabledColors, onPick, onClose, toggleRef }: PalettePopoverProps) {
-  const ref = useRef<HTMLDivElement>(null);
   const chooser = useRef<HTMLInputElement>(null);
-  const container = useLayerContainer();
-  useDismiss(ref, onClose, { onScroll: true, onResize: true, exclude: toggleRef ? [toggleRef] : undefined });
   const position = palettePopoverPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
 
   // The chooser's final choice ("change"), not every colour passed while dragging ("input").
@@ -38,14 +33,15 @@ export function PalettePopover({ anchor, palette, disabledColors, onPick, onClos
     return () => input.removeEventListener('change', onChange);
   }, []);
 
-  // Focus in on open (the first colour that can be picked); on close, back to where it was.
-  useFocusInAndBack(ref);
-
-  return createPortal(
-    <div
-      ref={ref}
+  // The focus goes in on open (the first colour that can be picked) and back to where it was on close.
+  return (
+    <FloatingPanel
+      position={position}
+      onClose={onClose}
+      closeOnScroll
+      closeOnResize
+      exclude={toggleRef ? [toggleRef] : undefined}
       className={styles.popover}
-      style={{ top: position.top, left: position.left }}
       role="dialog"
       aria-label="Colours"
     >
@@ -81,7 +77,6 @@ export function PalettePopover({ anchor, palette, disabledColors, onPick, onClos
         aria-hidden="true"
         defaultValue="#000000"
       />
-    </div>,
-    container,
+    </FloatingPanel>
   );
 }

@@ -1,9 +1,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type RefObject } from 'react';
-import { createPortal } from 'react-dom';
 import type { AmbientCategory } from '../../../core/model/types';
 import { useSettingsStore } from '../../../core/settings';
-import { Button, cx, Dialog, useDismiss, useFocusInAndBack } from '../../../ui';
-import { useLayerContainer } from '../../../ui/layer';
+import { Button, cx, Dialog, FloatingPanel } from '../../../ui';
 import { AMBIENT_DIALOG_EXPLANATION, currentAmbient, fillMenuPosition, nextAmbientColor } from './ambient';
 import { AmbientCategoryList } from './AmbientCategoryList';
 import styles from './Ambient.module.css';
@@ -81,30 +79,29 @@ export function AmbientFillMenu({
   onClose,
   toggleRef,
 }: AmbientFillMenuProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const container = useLayerContainer();
-  useDismiss(ref, onClose, { onScroll: true, exclude: toggleRef ? [toggleRef] : undefined });
   const position = fillMenuPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
 
   // The focus goes to the chosen item on open and back to the opening control on close; arrows move between items.
-  useFocusInAndBack(ref, {
-    initial: (panel) =>
-      panel.querySelector<HTMLElement>('[aria-checked="true"]') ?? panel.querySelector<HTMLElement>('button'),
-  });
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    const items = Array.from(ref.current?.querySelectorAll<HTMLElement>('button') ?? []);
+    const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('button'));
     const at = items.indexOf(document.activeElement as HTMLElement);
     const step = event.key === 'ArrowDown' ? 1 : -1;
     event.preventDefault();
     items[(at + step + items.length) % items.length]?.focus();
   };
 
-  return createPortal(
-    <div
-      ref={ref}
+  return (
+    <FloatingPanel
+      position={position}
+      onClose={onClose}
+      closeOnScroll
+      exclude={toggleRef ? [toggleRef] : undefined}
+      focus={{
+        initial: (panel) =>
+          panel.querySelector<HTMLElement>('[aria-checked="true"]') ?? panel.querySelector<HTMLElement>('button'),
+      }}
       className={styles.menu}
-      style={{ top: position.top, left: position.left }}
       role="menu"
       aria-label="Fill"
       onKeyDown={onKeyDown}
@@ -127,8 +124,7 @@ export function AmbientFillMenu({
       <button type="button" role="menuitem" className={styles.menuItem} onClick={onManage}>
         Edit categories…
       </button>
-    </div>,
-    container,
+    </FloatingPanel>
   );
 }
 

@@ -1,8 +1,6 @@
 import { useEditorState, type Editor } from '@tiptap/react';
-import { useRef, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
-import { createPortal } from 'react-dom';
-import { cx, Swatch, useDismiss, useFocusInAndBack } from '../../../ui';
-import { useLayerContainer } from '../../../ui/layer';
+import type { MouseEvent as ReactMouseEvent, RefObject } from 'react';
+import { cx, FloatingPanel, Swatch } from '../../../ui';
 import { DEFAULT_CUSTOM_COLOR, PROMPT_EDITOR_COLORS, PROMPT_EDITOR_FONTS } from './formats';
 import { formattingPopoverPosition, type AnchorRect } from './placement';
 import styles from './PromptEditor.module.css';
@@ -77,13 +75,6 @@ function ToolGroup({ caption, tools }: { caption: string; tools: readonly Tool[]
 }
 
 export function FormattingPopover({ anchor, editor, onClose, toggleRef, autoFocus = false }: FormattingPopoverProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const container = useLayerContainer();
-  useDismiss(ref, onClose, { onScroll: true, onResize: true, exclude: toggleRef ? [toggleRef] : undefined });
-  useFocusInAndBack(ref, {
-    enabled: autoFocus,
-    initial: (panel) => panel.querySelector<HTMLElement>(`.${styles.tool}`),
-  });
   const state = useEditorState({ editor, selector: ({ editor: e }) => formatStateOf(e) });
   const position = formattingPopoverPosition(anchor, { width: window.innerWidth, height: window.innerHeight });
 
@@ -125,11 +116,15 @@ export function FormattingPopover({ anchor, editor, onClose, toggleRef, autoFocu
     },
   ];
 
-  return createPortal(
-    <div
-      ref={ref}
+  return (
+    <FloatingPanel
+      position={position}
+      onClose={onClose}
+      closeOnScroll
+      closeOnResize
+      exclude={toggleRef ? [toggleRef] : undefined}
+      focus={{ enabled: autoFocus, initial: (panel) => panel.querySelector<HTMLElement>(`.${styles.tool}`) }}
       className={styles.popover}
-      style={{ top: position.top, left: position.left }}
       role="dialog"
       aria-label="Formatting"
     >
@@ -196,7 +191,6 @@ export function FormattingPopover({ anchor, editor, onClose, toggleRef, autoFocu
           ))}
         </select>
       </div>
-    </div>,
-    container,
+    </FloatingPanel>
   );
 }
