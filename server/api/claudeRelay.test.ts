@@ -1,10 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signUp, startTestBackend, type TestBackend, type TestUser } from '../local-backend/test-support';
-import { claudeRelayRoutes, RELAY_TEXTS } from './claudeRelay';
+import { claudeRelayRoutes, RELAY_TEXTS, withoutSecret } from './claudeRelay';
 import { messagesReply, startFakeModelServer, type FakeModelServer } from './fakeModelServer';
 
 const KEY = 'sk-test-relay-key-0123456789';
 const REQUEST = { model: 'claude-haiku-5-5', max_tokens: 16, messages: [{ role: 'user', content: 'hi' }] };
+
+describe('withoutSecret', () => {
+  it.each([
+    ['key sk-12345678 and sk-12345678 again', 'sk-12345678', 'key [redacted] and [redacted] again'],
+    ['an 8-character value abcdefgh is a key', 'abcdefgh', 'an 8-character value [redacted] is a key'],
+    // a value too short to be a key is left alone: replacing it would mangle ordinary text
+    ['a cat at a mat', 'a', 'a cat at a mat'],
+    ['shorter abcdefg stays', 'abcdefg', 'shorter abcdefg stays'],
+  ])('%j without %j', (text, secret, expected) => {
+    expect(withoutSecret(text, secret)).toBe(expected);
+  });
+});
 
 describe('/api/claude/relay', () => {
   let model: FakeModelServer;

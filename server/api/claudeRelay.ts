@@ -83,7 +83,7 @@ function isMessagesRequest(value: unknown): value is Record<string, unknown> {
  * The text with every occurrence of the secret replaced, so a reply can never carry the key back. A value too short
  * to be a real key is left alone: replacing it would mangle ordinary text.
  */
-function withoutSecret(text: string, secret: string): string {
+export function withoutSecret(text: string, secret: string): string {
   return secret.length >= 8 ? text.split(secret).join('[redacted]') : text;
 }
 
