@@ -1,9 +1,7 @@
 // What every panel of the day page shares: the tabs, the rhythm geometry, the clock formatters and the date
 // header's texts.
 import { MONTH_LABELS, addDays, ordinalOf, pad2, parseDateKey, weekOfMonthFor, type DateKey } from '../../core/dates';
-import { CELLS_PER_HOUR, MINUTES_PER_CELL, type CellPosition } from '../../core/model';
-
-export { CELLS_PER_HOUR, MINUTES_PER_CELL, MONTH_LABELS };
+import { MINUTES_PER_CELL, type CellPosition } from '../../core/model';
 
 export type DayTabKey = 'thoughts' | 'work';
 
