@@ -117,6 +117,8 @@ describe('project tools', () => {
     expect(run('list_project_tree', {}).text).toBe(
       '- Garden · 0% ✓\n- Launch · 0%\n  - Launch site · 0%\n    - Copywriting · 0%',
     );
+    run('set_project_progress', { titleMatch: 'copy', percent: 35 });
+    expect(run('list_project_tree', {}).text).toContain('    - Copywriting · 35%');
     expect(run('list_projects', {}).text).toBe('- Launch\n- Garden ✓');
   });
 

@@ -1,6 +1,6 @@
 // The routine and project tools.
 import { todayKey } from '../../core/dates';
-import { BASE_PALETTE, CHECKLIST_CELLS } from '../../core/model/constants';
+import { BASE_PALETTE, CHECKLIST_CELLS, projectProgressPercent } from '../../core/model/constants';
 import type { Project, Routine, RoutineFrequency } from '../../core/model/types';
 import { orderedRootProjectIds } from '../../core/rules';
 import {
@@ -208,7 +208,6 @@ function oneProject(match: string, multiple: (titles: string) => string): Projec
 
 const isProject = (v: Project | ReturnType<typeof fail>): v is Project => 'id' in v;
 const ticked = (n: number) => ({ cells: Array.from({ length: CHECKLIST_CELLS }, (_, i) => i < n) });
-const progressOf = (p: Project) => (p.checklist?.cells ?? []).filter(Boolean).length * 5;
 
 /** The project and every project below it, parents before children. */
 export function projectSubtree(id: string): Project[] {
@@ -324,7 +323,7 @@ const listProjectTree: Executor = () => {
     const p = snap.projects[id];
     if (!p || seen.has(id)) return;
     seen.add(id);
-    lines.push(`${'  '.repeat(depth)}- ${p.title} · ${progressOf(p)}%${p.done ? ' ✓' : ''}`);
+    lines.push(`${'  '.repeat(depth)}- ${p.title} · ${projectProgressPercent(p)}%${p.done ? ' ✓' : ''}`);
     for (const child of p.childrenIds ?? []) walk(child, depth + 1);
   };
   for (const id of orderedRootProjectIds(snap)) walk(id, 0);
