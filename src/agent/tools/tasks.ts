@@ -1,5 +1,6 @@
 // The task and time-grid tools: one day's tasks and its rhythm grid of 288 five-minute cells.
-import { BASE_PALETTE, CELLS_PER_HOUR } from '../../core/model/constants';
+import { BASE_PALETTE, nextTaskNumber } from '../../core/model/constants';
+import { cellPositionOf } from '../../core/rules';
 import { defaultDailyLog } from '../../core/model/records';
 import { randomUuid } from '../../core/model/ids';
 import type { DailyLog, Task, TimeBlock } from '../../core/model/types';
@@ -67,7 +68,7 @@ const addTask: Executor = (args) => {
   const start = taskClock(args.startTime);
   const estimate = positiveMinutes(args.estimateMinutes);
   const before = tasksCopy(date);
-  const number = before.reduce((max, t) => Math.max(max, t.number), 0) + 1;
+  const number = nextTaskNumber(before);
   const stamp = now();
   const task: Task = {
     id: randomUuid(),
@@ -234,8 +235,6 @@ function cellRun(start: number, end: number): [number, number] {
   return [Math.floor(start / 5), Math.ceil(end / 5) - 1];
 }
 
-const position = (i: number) => ({ hourIndex: Math.floor(i / CELLS_PER_HOUR), cellIndex: i % CELLS_PER_HOUR });
-
 const paintTimeBlock: Executor = (args) => {
   const date = text(args.date);
   if (!isDateForm(date)) return fail('Missing or malformed date (YYYY-MM-DD).');
@@ -263,7 +262,7 @@ const paintTimeBlock: Executor = (args) => {
   if (bad) return bad;
   const before = blocksCopy(date);
   const [first, last] = cellRun(start, end);
-  planner().setProgressRange(date, position(first), position(last), value);
+  planner().setProgressRange(date, cellPositionOf(first), cellPositionOf(last), value);
   const minutes = (last - first + 1) * 5;
   return ok(
     `✓ Painted ${clockOf(start)}-${clockOf(end)} on ${date} as ${name} (${minutes} min).`,
@@ -297,7 +296,8 @@ const clearTimeBlock: Executor = (args) => {
   const toClear: number[] = [];
   const cleared = new Set<number>();
   for (let i = first; i <= last; i++) {
-    const v = day.timeBlocks[Math.floor(i / CELLS_PER_HOUR)]?.progress[i % CELLS_PER_HOUR];
+    const { hourIndex, cellIndex } = cellPositionOf(i);
+    const v = day.timeBlocks[hourIndex]?.progress?.[cellIndex];
     if (v === null || v === undefined) continue;
     if (onlySleep && v !== 0) continue;
     toClear.push(i);
@@ -306,7 +306,10 @@ const clearTimeBlock: Executor = (args) => {
   const range = `${clockOf(start)}-${clockOf(end)}`;
   if (toClear.length === 0) return ok(`No ${what} to clear in ${range} on ${date}.`);
   const store = planner();
-  for (const i of toClear) store.setProgressCell(date, Math.floor(i / CELLS_PER_HOUR), i % CELLS_PER_HOUR, null);
+  for (const i of toClear) {
+    const { hourIndex, cellIndex } = cellPositionOf(i);
+    store.setProgressCell(date, hourIndex, cellIndex, null);
+  }
   const undone: Task[] = [];
   if (!onlySleep) {
     const after = dayOf(date)!;
