@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultSettings } from '../../core/model/constants';
 import { usePlannerStore } from '../../core/store';
 import { executeAgentTool, PRIVATE_TOOL_NAMES, PUBLIC_EXECUTOR_NAMES } from './dispatch';
 import { AGENT_TOOLS, getAvailableAgentTools } from './table';
@@ -144,6 +145,35 @@ describe('the table and the dispatcher', () => {
     } finally {
       usePlannerStore.setState({ upsertDailyLog: original });
     }
+  });
+});
+
+describe('dates that name no day', () => {
+  const BAD = '2026-02-30';
+  it.each([
+    ['add_task', { title: 'x', date: BAD }],
+    ['update_task', { titleMatch: 'walk', endDate: BAD }],
+    ['move_task', { titleMatch: 'walk', toDate: BAD }],
+    ['paint_time_block', { date: BAD, startTime: '09:00', endTime: '10:00', isSleep: true }],
+    ['toggle_routine_completion', { titleMatch: 'stretch', date: BAD }],
+    ['update_routine', { titleMatch: 'stretch', endDate: BAD }],
+    ['add_project', { title: 'New', dueDate: BAD }],
+    ['update_project', { titleMatch: 'launch', startDate: BAD }],
+    ['update_weekly_plan', { weekStart: BAD, title: 'x' }],
+    ['add_monthly_date_slot', { year: 2026, month: 2, date: BAD, plan: 'x' }],
+    ['set_daily_sleep', { date: BAD, bedtime: '23:00' }],
+    ['set_daily_mood', { date: BAD, slot: 'morning', level: 3 }],
+    ['set_daily_journal', { date: BAD, labelMatch: 'goal', answer: 'x' }],
+  ])('%s with %j is refused before any write', (name, args) => {
+    seedPlanner({
+      routines: { r1: routine('r1', 'Stretch') },
+      projects: { p1: project('p1', 'Launch') },
+      settings: { ...defaultSettings(), journalPrompts: [{ id: 'g', label: 'Daily goal' }] },
+    });
+    seedTasks(TODAY, [task(1, 'Walk')]);
+    const before = snap();
+    expect(run(name, args)).toEqual({ text: `Invalid date ${BAD}.`, error: true });
+    expect(snap()).toBe(before);
   });
 });
 
