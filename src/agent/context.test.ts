@@ -10,7 +10,7 @@ import {
   snapshotWorkspaceNames,
   type AgentContext,
 } from './context';
-import { composeBasePrompt } from './prompts';
+import { AGENT_SYSTEM_PROMPT_EN, AGENT_SYSTEM_PROMPT_KO, composeBasePrompt } from './prompts';
 import { fixToday, routine, seedPlanner, seedTasks, task } from './tools/testPlanner';
 
 const NOW = 1_000_000_000;
@@ -153,6 +153,47 @@ describe('blocks', () => {
       '"a" → "b"',
       'If the user says the left-hand name, map it to the right-hand one automatically.',
     ]);
+  });
+
+  it('both prompts carry the same sections, rules and tool names', () => {
+    const mapped = [
+      'add_routine',
+      'update_routine',
+      'delete_routine',
+      'list_routines',
+      'add_task',
+      'update_yearly_macro',
+      'add_project',
+      'navigate_to_view',
+      'search',
+      'search_journal',
+      'query_stats',
+      'move_task',
+      'set_project_progress',
+      'set_project_done',
+      'paint_time_block',
+      'clear_time_block',
+      'toggle_routine_completion',
+      'check_project_checklist',
+      'list_project_tree',
+      'list_projects',
+      'parentMatch',
+      'onlySleep',
+      'complete_task',
+    ];
+    const names = (prompt: string) =>
+      [...new Set(prompt.match(/\b[a-z]+(?:_[a-z]+)+\b|\b(?:parentMatch|onlySleep)\b/g))].sort();
+    expect(names(AGENT_SYSTEM_PROMPT_EN)).toEqual(names(AGENT_SYSTEM_PROMPT_KO));
+    for (const name of mapped)
+      expect(AGENT_SYSTEM_PROMPT_EN.includes(name) && AGENT_SYSTEM_PROMPT_KO.includes(name)).toBe(true);
+    const headings = (prompt: string) => prompt.split('\n').filter((l) => l.startsWith('## ')).length;
+    expect(headings(AGENT_SYSTEM_PROMPT_EN)).toBe(headings(AGENT_SYSTEM_PROMPT_KO));
+    const rules = (prompt: string) => prompt.split('\n').filter((l) => /^[1-3]\. /.test(l)).length;
+    expect([rules(AGENT_SYSTEM_PROMPT_EN), rules(AGENT_SYSTEM_PROMPT_KO)]).toEqual([3, 3]);
+    expect(AGENT_SYSTEM_PROMPT_EN).toContain(
+      "1. For any add/update/delete request you MUST invoke one of the functions. Replying 'added' without a tool call is forbidden.",
+    );
+    expect(AGENT_SYSTEM_PROMPT_EN).toContain('3. If a request is ambiguous, ask ONE short clarifying question.');
   });
 
   it('the base prompt starts with the identity line and ends with the date line of its language', () => {
