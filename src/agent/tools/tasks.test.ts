@@ -217,6 +217,16 @@ describe('paint_time_block and clear_time_block', () => {
     expect(cellsOf(TODAY).filter((v) => v === 1)).toHaveLength(12);
   });
 
+  it('a done task with paint left outside the cleared range stays done', () => {
+    run('paint_time_block', { date: TODAY, startTime: '09:00', endTime: '10:00', titleMatch: 'rake' });
+    run('paint_time_block', { date: TODAY, startTime: '11:00', endTime: '11:10', titleMatch: 'rake' });
+    const r = run('clear_time_block', { date: TODAY, startTime: '09:00', endTime: '10:00' });
+    expect(r.text).toBe(`✓ Cleared 12 cells (60 min) in 09:00-10:00 on ${TODAY}.`);
+    expect(r.undo?.action?.args).not.toHaveProperty('patch.tasks');
+    expect(snap().dailyLogs[TODAY].tasks[0].done).toBe(true);
+    expect(cellsOf(TODAY).filter((v) => v === 1)).toHaveLength(2);
+  });
+
   it('sleep only leaves task cells and never un-does tasks', () => {
     run('paint_time_block', { date: TODAY, startTime: '07:00', endTime: '08:00', titleMatch: 'rake' });
     run('paint_time_block', { date: TODAY, startTime: '06:00', endTime: '07:00', isSleep: true });

@@ -1,6 +1,6 @@
 // The task and time-grid tools: one day's tasks and its rhythm grid of 288 five-minute cells.
 import { BASE_PALETTE, nextTaskNumber } from '../../core/model/constants';
-import { cellPositionOf } from '../../core/rules';
+import { cellPositionOf, linearCellIndex } from '../../core/rules';
 import { defaultDailyLog } from '../../core/model/records';
 import { randomUuid } from '../../core/model/ids';
 import type { DailyLog, Task, TimeBlock } from '../../core/model/types';
@@ -305,27 +305,30 @@ const clearTimeBlock: Executor = (args) => {
   }
   const range = `${clockOf(start)}-${clockOf(end)}`;
   if (toClear.length === 0) return ok(`No ${what} to clear in ${range} on ${date}.`);
+  // Which done tasks lose their last painted cell is worked out before the first write.
+  const undone: Task[] = [];
+  if (!onlySleep) {
+    const clearing = new Set(toClear);
+    const left = new Set<number | null>();
+    day.timeBlocks.forEach((block, hourIndex) =>
+      (block.progress ?? []).forEach((v, cellIndex) => {
+        if (!clearing.has(linearCellIndex({ hourIndex, cellIndex }))) left.add(v);
+      }),
+    );
+    for (const value of cleared) {
+      if (left.has(value)) continue;
+      const task = beforeTasks.find((t) => t.number === value);
+      if (task && task.done) undone.push(task);
+    }
+  }
+  const ids = new Set(undone.map((t) => t.id));
+  const tasks = (day.tasks ?? []).map((t) => (ids.has(t.id) ? { ...t, done: false, updatedAt: now() } : t));
   const store = planner();
   for (const i of toClear) {
     const { hourIndex, cellIndex } = cellPositionOf(i);
     store.setProgressCell(date, hourIndex, cellIndex, null);
   }
-  const undone: Task[] = [];
-  if (!onlySleep) {
-    const after = dayOf(date)!;
-    const stillPainted = new Set(after.timeBlocks.flatMap((b) => b.progress));
-    for (const value of cleared) {
-      if (stillPainted.has(value)) continue;
-      const task = beforeTasks.find((t) => t.number === value);
-      if (task && task.done) undone.push(task);
-    }
-    if (undone.length > 0) {
-      const ids = new Set(undone.map((t) => t.id));
-      store.upsertDailyLog(date, {
-        tasks: after.tasks.map((t) => (ids.has(t.id) ? { ...t, done: false, updatedAt: now() } : t)),
-      });
-    }
-  }
+  if (undone.length > 0) store.upsertDailyLog(date, { tasks });
   const suffix = undone.length > 0 ? ` Un-checked ${quoteAll(undone.map((t) => t.title))} (no painting left).` : '';
   const patch: Args = { timeBlocks: beforeBlocks };
   if (undone.length > 0) patch.tasks = beforeTasks;
