@@ -122,6 +122,20 @@ describe("Today's Plan", () => {
     expect(screen.getByRole('button', { name: 'Open origin day 2025-03-01' })).toBeTruthy();
   });
 
+  it('a continuing task is carried in by Enter on its row, not by Enter on its origin button', () => {
+    const origin = dayRecord('2025-03-01', '', {
+      tasks: [taskRecord('long', 1, '', { title: 'Course', endDate: '2025-03-05' })],
+    });
+    load({ dailyLogs: { '2025-03-01': origin } });
+    const row = screen.getByText('↳ Course').closest('li') as HTMLElement;
+    fireEvent.keyDown(within(row).getByRole('button', { name: 'Open origin day 2025-03-01' }), { key: 'Enter' });
+    expect(usePlannerStore.getState().snapshot.dailyLogs[D]).toBeUndefined();
+    row.focus();
+    expect(document.activeElement).toBe(row);
+    fireEvent.keyDown(row, { key: 'Enter' });
+    expect(usePlannerStore.getState().snapshot.dailyLogs[D].tasks[0]).toMatchObject({ continuedFromId: 'long' });
+  });
+
   it('lists projects of at most seven days on their days, and still says "No tasks yet."', () => {
     const week = projectRecord('p7', '', { title: 'Week sprint', startDate: '2025-03-01', dueDate: '2025-03-07' });
     const longer = projectRecord('p8', '', { title: 'Longer', startDate: '2025-03-01', dueDate: '2025-03-08' });

@@ -457,11 +457,19 @@ function ContinuingTaskRow({
   label: string;
 }) {
   const navigate = useNavigate();
+  const carry = () => store().carryContinuingTask(origin, task.id, date);
   return (
     <li
       className={cx(styles.row, styles.continuing)}
       title={`Continues from ${origin} through ${task.endDate}\nClick to bring it into today · ↗ opens the origin day`}
-      onClick={() => store().carryContinuingTask(origin, task.id, date)}
+      tabIndex={0}
+      onClick={carry}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          carry();
+        }
+      }}
     >
       <span className={styles.dot} style={swatch(task.color)} aria-hidden="true" />
       <span className={cx(styles.continuingTitle, task.done && styles.struck)}>↳ {task.title}</span>
