@@ -30,6 +30,7 @@ import { useNow } from '../frame';
 import { RoutineDialog } from '../shared/routineDialog';
 import { BlockPopover } from './BlockPopover';
 import { NewEntryDialog } from './NewEntryDialog';
+import { RhythmSection } from './RhythmSection';
 import {
   bandHeightPx,
   blockHeightPx,
@@ -274,13 +275,7 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
   const highlightStyle = { '--today-highlight': highlight } as CSSProperties;
 
   return (
-    <section className={styles.column} aria-labelledby="blocks-heading">
-      <header className={styles.header}>
-        <h2 id="blocks-heading" className={styles.heading}>
-          Today&apos;s rhythm
-        </h2>
-        {modeToggle}
-      </header>
+    <RhythmSection header={modeToggle}>
       <div className={styles.scroller}>
         <div
           ref={container}
@@ -415,6 +410,6 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
           }}
         />
       )}
-    </section>
+    </RhythmSection>
   );
 }

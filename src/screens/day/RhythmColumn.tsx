@@ -4,6 +4,7 @@ import type { DailyLog, RhythmMode } from '../../core/model';
 import { useSettingsStore } from '../../core/settings';
 import { useArmedTaskStore } from './armedTaskStore';
 import { BlocksTimeline } from './BlocksTimeline';
+import { RhythmSection } from './RhythmSection';
 import { TrackerGrid } from './TrackerGrid';
 import { armedChipText } from './trackerRules';
 import type { OnDayPatch } from './useDayPatch';
@@ -44,15 +45,15 @@ export function RhythmColumn({ daily, onPatch }: { daily: DailyLog; onPatch: OnD
 
   const activeTask = (activeTaskId && daily.tasks.find((t) => t.id === activeTaskId)) || null;
   return (
-    <section className={styles.column} aria-labelledby="rhythm-heading">
-      <header className={styles.header}>
-        <h2 id="rhythm-heading" className={styles.heading}>
-          Today&apos;s rhythm
-        </h2>
-        {toggle}
-        {activeTask && <span className={styles.chip}>{armedChipText(activeTask)}</span>}
-      </header>
+    <RhythmSection
+      header={
+        <>
+          {toggle}
+          {activeTask && <span className={styles.chip}>{armedChipText(activeTask)}</span>}
+        </>
+      }
+    >
       <TrackerGrid daily={daily} activeTask={activeTask} />
-    </section>
+    </RhythmSection>
   );
 }
