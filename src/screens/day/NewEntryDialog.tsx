@@ -1,20 +1,15 @@
 // The new-entry dialog: a task, a long-term task or a routine. It creates nothing itself but reports the entry.
-import { useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { DateKey } from '../../core/dates';
-import {
-  DEFAULT_PRIORITY,
-  PRIORITIES,
-  PRIORITY_STYLES,
-  paletteColorsInUse,
-  sameColor,
-  type TaskPriority,
-} from '../../core/model';
+import { DEFAULT_PRIORITY, paletteColorsInUse, sameColor, type TaskPriority } from '../../core/model';
 import { colorsTakenByOtherScope, resolveCategoryIdByColor } from '../../core/rules';
 import { useSettingsStore } from '../../core/settings';
 import { Button, Dialog, TextInput } from '../../ui';
 import { TimePicker } from '../shared/planSlots';
 import { parseClock } from './dayHelpers';
 import type { EntryType, NewEntryFields } from './dayTasks';
+import { PaletteColorButton, PriorityOptions } from './paletteControls';
+import { legacyLabelOf } from './planRules';
 import styles from './forms.module.css';
 
 export const ENTRY_TYPES: readonly { value: EntryType; label: string }[] = [
@@ -149,11 +144,7 @@ export function NewEntryDialog({
                   value={priority}
                   onChange={(e) => setPriority(e.target.value as TaskPriority)}
                 >
-                  {PRIORITIES.map((p) => (
-                    <option key={p} value={p}>
-                      {PRIORITY_STYLES[p].label}
-                    </option>
-                  ))}
+                  <PriorityOptions />
                 </select>
               </label>
             </div>
@@ -166,24 +157,16 @@ export function NewEntryDialog({
                 </p>
               ) : (
                 <div className={styles.swatchGrid} role="group" aria-label="Category">
-                  {offered.map((c) => {
-                    const disabled = taken.has(c.toLowerCase());
-                    const label = Object.prototype.hasOwnProperty.call(colorCategories, c) ? colorCategories[c] : '';
-                    return (
-                      <button
-                        key={c}
-                        type="button"
-                        className={styles.swatchButton}
-                        aria-pressed={sameColor(c, color)}
-                        disabled={disabled}
-                        title={disabled ? 'Already used in a Routine category' : undefined}
-                        onClick={() => setColor(c)}
-                      >
-                        <span className={styles.swatch} style={{ '--swatch': c } as CSSProperties} aria-hidden="true" />
-                        {label || '—'}
-                      </button>
-                    );
-                  })}
+                  {offered.map((c) => (
+                    <PaletteColorButton
+                      key={c}
+                      color={c}
+                      label={legacyLabelOf(colorCategories, c)}
+                      pressed={sameColor(c, color)}
+                      disabled={taken.has(c.toLowerCase())}
+                      onPick={setColor}
+                    />
+                  ))}
                 </div>
               )}
             </div>

@@ -1,11 +1,13 @@
 // The task popover: edit a task's fields (each change reported at once) or move it to another day.
-import { useState, type CSSProperties, type RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import { addDays, type DateKey } from '../../core/dates';
-import { PRIORITIES, PRIORITY_STYLES, taskPriority, type Task, type TaskPriority } from '../../core/model';
+import { sameColor, taskPriority, type Task, type TaskPriority } from '../../core/model';
 import { carryOverDays } from '../../core/rules';
 import { Button, IconButton, Popover, TextArea, TextInput, type Box } from '../../ui';
 import { formatClock24OrEmpty, parseClock } from './dayHelpers';
 import { TimePicker } from '../shared/planSlots';
+import { PaletteColorButton, PriorityOptions } from './paletteControls';
+import { legacyLabelOf } from './planRules';
 import styles from './forms.module.css';
 
 export interface TaskPopoverProps {
@@ -79,11 +81,7 @@ export function TaskPopover({ anchorRect, task, fromDate, onClose, onMove, onDel
                 value={taskPriority(task)}
                 onChange={(e) => onPatch({ priority: e.target.value as TaskPriority })}
               >
-                {PRIORITIES.map((p) => (
-                  <option key={p} value={p}>
-                    {PRIORITY_STYLES[p].label}
-                  </option>
-                ))}
+                <PriorityOptions />
               </select>
             </label>
             <span className={styles.label}>
@@ -235,22 +233,17 @@ export function TaskColorPopover({
     >
       <div className={styles.colorList}>
         {palette.map((color) => {
-          const label = Object.prototype.hasOwnProperty.call(colorCategories, color) ? colorCategories[color] : '';
-          const disabled = disabledColors.has(color.toLowerCase());
+          const label = legacyLabelOf(colorCategories, color);
           return (
-            <button
+            <PaletteColorButton
               key={color}
-              type="button"
-              className={styles.swatchButton}
-              aria-label={`Set color ${color}${label ? ` (${label})` : ''}`}
-              aria-pressed={color.toLowerCase() === currentColor.toLowerCase()}
-              disabled={disabled}
-              title={disabled ? 'Already used in a Routine category' : undefined}
-              onClick={() => onPick(color)}
-            >
-              <span className={styles.swatch} style={{ '--swatch': color } as CSSProperties} aria-hidden="true" />
-              {label || '—'}
-            </button>
+              color={color}
+              label={label}
+              ariaLabel={`Set color ${color}${label ? ` (${label})` : ''}`}
+              pressed={sameColor(color, currentColor)}
+              disabled={disabledColors.has(color.toLowerCase())}
+              onPick={onPick}
+            />
           );
         })}
       </div>

@@ -30,6 +30,7 @@ export function openContinuing(rows: readonly ContinuingTask[], tasks: readonly 
   return rows.filter((r) => !carried.has(r.task.id));
 }
 
+/** The legacy label of a colour in the colour → label map, "" when it has none. */
 export function legacyLabelOf(colorCategories: Record<string, string>, color: string): string {
   return Object.prototype.hasOwnProperty.call(colorCategories, color) ? (colorCategories[color] ?? '') : '';
 }

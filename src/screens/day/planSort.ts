@@ -2,6 +2,7 @@
 import { PRIORITIES, taskPriority, type Category, type Task } from '../../core/model';
 import type { CascadedPlanTask } from '../../core/rules';
 import { parseClock } from './dayHelpers';
+import { legacyLabelOf } from './planRules';
 
 export type PlanSortMode = 'time' | 'priority' | 'category';
 
@@ -21,10 +22,6 @@ export interface SortContext {
 
 const collator = new Intl.Collator();
 
-function legacyLabel(map: Record<string, string>, color: string): string {
-  return Object.prototype.hasOwnProperty.call(map, color) ? (map[color] ?? '') : '';
-}
-
 type Key = { has: boolean; value: number | string };
 
 function keyOf(entry: PlanEntry, mode: PlanSortMode, ctx: SortContext): Key {
@@ -37,7 +34,7 @@ function keyOf(entry: PlanEntry, mode: PlanSortMode, ctx: SortContext): Key {
   }
   const label =
     entry.kind === 'task'
-      ? legacyLabel(ctx.colorCategories, entry.task.color)
+      ? legacyLabelOf(ctx.colorCategories, entry.task.color)
       : (ctx.categories.find((c) => c.id === entry.plan.categoryId)?.label ?? '');
   const lower = label.toLowerCase();
   return { has: lower !== '', value: lower };
