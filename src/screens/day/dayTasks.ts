@@ -30,8 +30,8 @@ export interface Stamping {
   stamp: string;
 }
 
-/** A task for Today's Plan from the new-entry dialog; nothing is painted. */
-export function createDayTask(type: EntryType, fields: NewEntryFields, dayTasks: readonly Task[], at: Stamping): Task {
+/** The task an entry of the new-entry dialog makes: the next number, not done, stamped; a long-term end date. */
+function taskOfEntry(type: EntryType, fields: NewEntryFields, dayTasks: readonly Task[], at: Stamping): Task {
   const task: Task = {
     id: at.id,
     number: nextTaskNumber(dayTasks),
@@ -42,10 +42,16 @@ export function createDayTask(type: EntryType, fields: NewEntryFields, dayTasks:
     createdAt: at.stamp,
     updatedAt: at.stamp,
   };
+  if (type === 'longterm' && fields.endDate) task.endDate = fields.endDate;
+  return task;
+}
+
+/** A task for Today's Plan from the new-entry dialog; nothing is painted. */
+export function createDayTask(type: EntryType, fields: NewEntryFields, dayTasks: readonly Task[], at: Stamping): Task {
+  const task = taskOfEntry(type, fields, dayTasks, at);
   if (fields.categoryId !== undefined) task.categoryId = fields.categoryId;
   if (fields.plannedStartMin !== undefined) task.plannedStartMin = fields.plannedStartMin;
   if (fields.estimateMinutes !== undefined) task.estimateMinutes = fields.estimateMinutes;
-  if (type === 'longterm' && fields.endDate) task.endDate = fields.endDate;
   return task;
 }
 
@@ -59,21 +65,11 @@ export function createBlockTask(
   categories: readonly Category[] | undefined,
   at: Stamping,
 ): Task {
-  const task: Task = {
-    id: at.id,
-    number: nextTaskNumber(dayTasks),
-    title: fields.title,
-    done: false,
-    color: fields.color,
-    priority: fields.priority,
-    plannedStartMin: start,
-    estimateMinutes: estimate,
-    createdAt: at.stamp,
-    updatedAt: at.stamp,
-  };
+  const task = taskOfEntry(type, fields, dayTasks, at);
+  task.plannedStartMin = start;
+  task.estimateMinutes = estimate;
   const categoryId = fields.categoryId ?? resolveCategoryIdByColor(fields.color, categories, 'task');
   if (categoryId !== undefined) task.categoryId = categoryId;
-  if (type === 'longterm' && fields.endDate) task.endDate = fields.endDate;
   return task;
 }
 
