@@ -6,7 +6,7 @@ import { nowIso, promptKind, type DailyLog, type Routine, type RoutineLog } from
 import { useRoutinesDue } from '../../core/read';
 import { useSettingsStore } from '../../core/settings';
 import { Button, Dialog, Field, TextInput, cx, isEnterWithoutComposition } from '../../ui';
-import { CheckIcon } from './CheckIcon';
+import { DoneBox } from './DoneBox';
 import { DRAG_ROUTINE_ID } from './dragData';
 import { PromptColumn } from './PromptColumn';
 import {
@@ -177,15 +177,7 @@ export function DayRoutineList({ routines, completed, routineLogs, onToggle, onA
                   e.dataTransfer.effectAllowed = 'copy';
                 }}
               >
-                <button
-                  type="button"
-                  className={cx(styles.doneBox, done && styles.doneOn)}
-                  aria-label={done ? 'Mark incomplete' : 'Mark complete'}
-                  aria-pressed={done}
-                  onClick={() => onToggle(r.id)}
-                >
-                  {done && <CheckIcon size={11} />}
-                </button>
+                <DoneBox done={done} onToggle={() => onToggle(r.id)} />
                 <span className={styles.dot} style={{ '--swatch': r.color } as CSSProperties} aria-hidden="true" />
                 <span className={cx(styles.title, done && styles.struck)}>{r.title}</span>
                 {done && (

@@ -21,8 +21,8 @@ import { Button, cx, type Box } from '../../ui';
 import { PlanSlotDialog, projectCoversDate, projectTitlePath, projectViewVisibility } from '../shared/planSlots';
 import { RoutineDialog } from '../shared/routineDialog';
 import { useArmedTaskStore } from './armedTaskStore';
-import { CheckIcon } from './CheckIcon';
 import { dayPath, monthDayOf } from './dayHelpers';
+import { DoneBox } from './DoneBox';
 import { createDayTask, recolorTask, replaceTask } from './dayTasks';
 import { DRAG_TASK_NUMBER, DRAG_VIRTUAL_PLAN, virtualPlanPayload } from './dragData';
 import { NewEntryDialog } from './NewEntryDialog';
@@ -52,23 +52,6 @@ const rectOf = (el: Element): Box => {
   return { top: r.top, left: r.left, width: r.width, height: r.height };
 };
 const swatch = (color: string | undefined) => ({ '--swatch': color ?? 'transparent' }) as CSSProperties;
-
-function DoneBox({ done, onToggle }: { done: boolean; onToggle: () => void }) {
-  return (
-    <button
-      type="button"
-      className={cx(styles.doneBox, done && styles.doneOn)}
-      aria-label={done ? 'Mark incomplete' : 'Mark complete'}
-      aria-pressed={done}
-      onClick={(e) => {
-        e.stopPropagation();
-        onToggle();
-      }}
-    >
-      {done && <CheckIcon size={11} />}
-    </button>
-  );
-}
 
 function ProjectRow({ project, projects }: { project: Project; projects: Readonly<Record<string, Project>> }) {
   const path = projectTitlePath(project, projects);
