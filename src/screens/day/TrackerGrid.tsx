@@ -1,6 +1,6 @@
 // The tracker: 24 rows of twelve five-minute cells, painted by clicking and Shift-clicking.
 import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { todayKey } from '../../core/dates';
+import { pad2, todayKey } from '../../core/dates';
 import {
   CELLS_PER_DAY,
   CELLS_PER_HOUR,
@@ -153,7 +153,7 @@ export function TrackerGrid({ daily, activeTask }: TrackerGridProps) {
         {HOURS.map((h) => (
           <div key={h} className={cx(styles.row, h === currentHour && styles.current)} style={rowStyle}>
             <span className={styles.hourLabel} title={hourRowTitle(h)}>
-              {h < 10 ? `0${h}` : h}
+              {pad2(h)}
             </span>
             {Array.from({ length: CELLS_PER_HOUR }, (_, c) => {
               const i = h * CELLS_PER_HOUR + c;

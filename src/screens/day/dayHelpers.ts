@@ -2,6 +2,7 @@
 // header's texts.
 import { MONTH_LABELS, addDays, ordinalOf, pad2, parseDateKey, weekOfMonthFor, type DateKey } from '../../core/dates';
 import { MINUTES_PER_CELL, type CellPosition } from '../../core/model';
+import { minuteOfTime } from '../../core/rules';
 
 export type DayTabKey = 'thoughts' | 'work';
 
@@ -59,15 +60,7 @@ export function formatClock12(m: number): string {
 
 /** Minutes of "H:MM" or "HH:MM", or null for anything else (24:00 and 7:60 included). */
 export function parseClock(text: string | null | undefined): number | null {
-  if (typeof text !== 'string' || text === '') return null;
-  const parts = text.split(':');
-  if (parts.length !== 2) return null;
-  const [hs, ms] = parts;
-  if (!/^\d{1,2}$/.test(hs) || !/^\d{2}$/.test(ms)) return null;
-  const h = Number(hs);
-  const min = Number(ms);
-  if (h > 23 || min > 59) return null;
-  return h * 60 + min;
+  return minuteOfTime(text);
 }
 
 function clockSide(m: number): string {

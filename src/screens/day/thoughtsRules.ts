@@ -10,7 +10,7 @@ import {
   type PaintRange,
   type SleepRecord,
 } from '../../core/model';
-import { sleepPaintRanges } from '../../core/rules';
+import { minuteOfTime, sleepPaintRanges } from '../../core/rules';
 
 /** Tags removed, "&nbsp;" as a blank, trimmed; other character references stay. */
 export function htmlToPlainText(html: string): string {
@@ -45,20 +45,10 @@ export function promptAnswerPatch(
   return patch;
 }
 
-const SLEEP_TIME_RE = /^(\d{1,2}):(\d{2})$/;
-
-function sleepMinute(t: string | undefined): number | null {
-  const m = SLEEP_TIME_RE.exec(t ?? '');
-  if (!m) return null;
-  const h = Number(m[1]);
-  const min = Number(m[2]);
-  return h <= 23 && min <= 59 ? h * 60 + min : null;
-}
-
 /** "8h", "8h 30m", "45m"; null unless both times read as times. */
 export function sleepDurationLabel(record: SleepRecord | undefined): string | null {
-  const bed = sleepMinute(record?.bedtime);
-  const wake = sleepMinute(record?.wakeTime);
+  const bed = minuteOfTime(record?.bedtime);
+  const wake = minuteOfTime(record?.wakeTime);
   if (bed === null || wake === null) return null;
   let minutes = wake - bed;
   if (minutes <= 0) minutes += 1440;

@@ -10,7 +10,7 @@ import {
   type Color,
   type Task,
 } from '../../core/model';
-import type { DateKey } from '../../core/dates';
+import { pad2, type DateKey } from '../../core/dates';
 import type { CellWrite } from './cellWrites';
 
 /** The armed task's number, else the selected ambient category's value, else the first one's, else sleep. */
@@ -71,7 +71,7 @@ export function trackerClickWrites(
 
 /** "07", "12", "123": a task number padded to two digits. */
 export function taskNumberLabel(n: number): string {
-  return n < 10 && n >= 0 ? `0${n}` : String(n);
+  return pad2(n);
 }
 
 /** The label of each of the 288 cells: the first cell of each painted run gets one, the others none. */
@@ -115,8 +115,7 @@ export function trackerCellTitle(value: CellValue, label: string | null): string
 
 /** "<HH>:00 – <HH+1>:00" of an hour row. */
 export function hourRowTitle(hour: number): string {
-  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `${two(hour)}:00 – ${two((hour + 1) % 24)}:00`;
+  return `${pad2(hour)}:00 – ${pad2((hour + 1) % 24)}:00`;
 }
 
 /** The armed chip: "paint · 03 " and the first 18 characters of the title. */
