@@ -85,4 +85,26 @@ describe('TaskColorPopover', () => {
     fireEvent.click(work);
     expect(onPick).toHaveBeenCalledWith('#FECACA');
   });
+
+  it('a long list low in the window opens above its dot, as high as the room there, and scrolls', () => {
+    const palette = Array.from({ length: 30 }, (_, i) => `#0000${String(i).padStart(2, '0')}`);
+    const anchor = { top: window.innerHeight - 60, left: 40, width: 14, height: 14 };
+    render(
+      <TaskColorPopover
+        anchor={anchor}
+        palette={palette}
+        currentColor="#000000"
+        colorCategories={{}}
+        disabledColors={new Set()}
+        onPick={() => {}}
+        onClose={() => {}}
+      />,
+    );
+    const panel = screen.getByRole('dialog', { name: 'Pick colour' });
+    const room = anchor.top - 4 - 8;
+    expect(panel.style.top).toBe('8px');
+    expect(panel.style.left).toBe('40px');
+    expect((panel.firstElementChild as HTMLElement).style.height).toBe(`${room}px`);
+    expect(within(panel).getAllByRole('button')).toHaveLength(30);
+  });
 });

@@ -3,7 +3,8 @@ import { useState, type RefObject } from 'react';
 import { addDays, type DateKey } from '../../core/dates';
 import { sameColor, taskPriority, type Task, type TaskPriority } from '../../core/model';
 import { carryOverDays } from '../../core/rules';
-import { Button, IconButton, Popover, TextArea, TextInput, type Box } from '../../ui';
+import { Button, FloatingPanel, IconButton, Popover, TextArea, TextInput, type Box } from '../../ui';
+import { colorPopoverPlacement } from './colorPopoverPlacement';
 import { formatClock24OrEmpty, parseClock } from './dayHelpers';
 import { TimePicker } from '../shared/planSlots';
 import { PaletteColorButton, PriorityOptions } from './paletteControls';
@@ -220,18 +221,20 @@ export function TaskColorPopover({
   onPick,
   onClose,
 }: TaskColorPopoverProps) {
+  const place = colorPopoverPlacement(anchor, palette.length, { width: window.innerWidth, height: window.innerHeight });
   return (
-    <Popover
-      open
+    <FloatingPanel
+      position={{ top: place.top, left: place.left }}
       onClose={onClose}
-      anchorRect={anchor}
-      anchorRef={anchorRef}
-      offset={4}
-      label="Pick colour"
       closeOnScroll
       closeOnResize
+      exclude={anchorRef ? [anchorRef] : undefined}
+      role="dialog"
+      aria-label="Pick colour"
+      tabIndex={-1}
+      className={styles.colorPanel}
     >
-      <div className={styles.colorList}>
+      <div className={styles.colorList} style={{ height: place.height }}>
         {palette.map((color) => {
           const label = legacyLabelOf(colorCategories, color);
           return (
@@ -247,6 +250,6 @@ export function TaskColorPopover({
           );
         })}
       </div>
-    </Popover>
+    </FloatingPanel>
   );
 }
