@@ -54,7 +54,7 @@ async function signUp(page: Page): Promise<string> {
   return email;
 }
 
-/** The days in the page's device copy, by date → retro. */
+/** The days in the page's device copy (one entry per record, "r/dailyLogs/<date>"), by date → retro. */
 function deviceCopyDays(page: Page): Promise<Record<string, string> | null> {
   return page.evaluate(
     () =>
@@ -64,13 +64,16 @@ function deviceCopyDays(page: Page): Promise<Record<string, string> | null> {
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('wal')) return resolve(null);
-          const get = db.transaction('wal').objectStore('wal').get('pending');
-          get.onsuccess = () => {
+          const wal = db.transaction('wal').objectStore('wal');
+          const head = wal.get('head');
+          const days = wal.getAll(IDBKeyRange.bound('r/dailyLogs/', 'r/dailyLogs/\uffff'));
+          days.onsuccess = () => {
             db.close();
-            const days = get.result?.snapshot?.dailyLogs as Record<string, { retro: string }> | undefined;
-            resolve(days ? Object.fromEntries(Object.entries(days).map(([k, d]) => [k, d.retro])) : null);
+            if (!head.result) return resolve(null);
+            const list = days.result as { date: string; retro: string }[];
+            resolve(Object.fromEntries(list.map((d) => [d.date, d.retro])));
           };
-          get.onerror = () => resolve(null);
+          days.onerror = () => resolve(null);
         };
       }),
   );
@@ -85,19 +88,12 @@ function addDayToDeviceCopy(page: Page, day: ReturnType<typeof dayRecord>): Prom
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const store = db.transaction('wal', 'readwrite').objectStore('wal');
-          const get = store.get('pending');
-          get.onsuccess = () => {
-            const copy = get.result;
-            copy.snapshot.dailyLogs = { ...copy.snapshot.dailyLogs, [record.date]: record };
-            const put = store.put(copy, 'pending');
-            put.onsuccess = () => {
-              db.close();
-              resolve();
-            };
-            put.onerror = () => reject(put.error);
+          const put = db.transaction('wal', 'readwrite').objectStore('wal').put(record, `r/dailyLogs/${record.date}`);
+          put.onsuccess = () => {
+            db.close();
+            resolve();
           };
-          get.onerror = () => reject(get.error);
+          put.onerror = () => reject(put.error);
         };
       }),
     day,
