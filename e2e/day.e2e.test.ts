@@ -323,6 +323,41 @@ describe('the day page in the browser', () => {
     }
   }, 90_000);
 
+  it('the task popover opens below a row with room for it and above one without, keeping its place across tabs', async () => {
+    const { context, page } = await open();
+    try {
+      await signUp(page);
+      await goDay(page, D, 'work');
+      await addTask(page, 'Write report');
+      const row = page.locator('li[data-task-number="1"]');
+      const popover = page.getByRole('dialog', { name: 'Task Write report' });
+      const rowBox = (await row.boundingBox())!;
+      await row.dblclick({ position: { x: 4, y: rowBox.height / 2 } });
+      await popover.getByRole('button', { name: 'Move →' }).waitFor();
+      await expect.poll(async () => (await popover.boundingBox())?.y).toBeCloseTo(rowBox.y + rowBox.height + 6, 0);
+      await popover.getByRole('tab', { name: 'Edit' }).click();
+      await popover.getByText('Expand — multi-day task').waitFor();
+      expect((await popover.boundingBox())!.y).toBeCloseTo(rowBox.y + rowBox.height + 6, 0);
+      await page.keyboard.press('Escape');
+      await popover.waitFor({ state: 'detached' });
+
+      // A window too low for 468 px under the row: above it, never higher than 8 px from the top.
+      await page.setViewportSize({ width: 1440, height: rowBox.y + rowBox.height + 400 });
+      const low = (await row.boundingBox())!;
+      await row.dblclick({ position: { x: 4, y: low.height / 2 } });
+      await popover.getByRole('button', { name: 'Move →' }).waitFor();
+      await expect
+        .poll(async () => {
+          const box = (await popover.boundingBox())!;
+          return box.y === 8 || Math.abs(box.y + box.height - (low.y - 6)) < 1;
+        })
+        .toBe(true);
+      expect((await popover.boundingBox())!.y).toBeLessThan(low.y);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
   it('shows a cell painted on one device on a second one within 2 s, without a reload', async () => {
     const first = await open();
     const second = await open();

@@ -1,6 +1,8 @@
 // Editing one block of the timeline: its start and end, its task's memo, and deleting the block.
 import type { CSSProperties } from 'react';
-import { Button, IconButton, Popover, TextArea, type Box } from '../../ui';
+import { Button, IconButton, TextArea, type Box } from '../../ui';
+import { AnchoredPanel } from './AnchoredPanel';
+import { BLOCK_POPOVER_NEED_BELOW } from './popoverPlacement';
 import { TimePicker } from '../shared/planSlots';
 import { MINUTES_PER_DAY, formatClock12, formatClock24, parseClock } from './dayHelpers';
 import styles from './forms.module.css';
@@ -33,10 +35,10 @@ function endPickerValue(endMin: number): string {
 export function BlockPopover(props: BlockPopoverProps) {
   const { taskTitle, taskColor, taskDescription, startMin, endMin, anchorRect, onClose } = props;
   return (
-    <Popover
-      open
-      onClose={onClose}
+    <AnchoredPanel
       anchorRect={anchorRect}
+      needBelow={BLOCK_POPOVER_NEED_BELOW}
+      onClose={onClose}
       closeOnResize
       label={`Block ${taskTitle}`}
       className={styles.panel}
@@ -92,6 +94,6 @@ export function BlockPopover(props: BlockPopoverProps) {
           </Button>
         </div>
       </div>
-    </Popover>
+    </AnchoredPanel>
   );
 }

@@ -3,8 +3,9 @@ import { useState, type RefObject } from 'react';
 import { addDays, type DateKey } from '../../core/dates';
 import { sameColor, taskPriority, type Task, type TaskPriority } from '../../core/model';
 import { carryOverDays } from '../../core/rules';
-import { Button, FloatingPanel, IconButton, Popover, TextArea, TextInput, type Box } from '../../ui';
-import { colorPopoverPlacement } from './colorPopoverPlacement';
+import { Button, FloatingPanel, IconButton, TextArea, TextInput, type Box } from '../../ui';
+import { AnchoredPanel } from './AnchoredPanel';
+import { colorPopoverPlacement, TASK_POPOVER_NEED_BELOW } from './popoverPlacement';
 import { formatClock24OrEmpty, parseClock } from './dayHelpers';
 import { TimePicker } from '../shared/planSlots';
 import { PaletteColorButton, PriorityOptions } from './paletteControls';
@@ -40,7 +41,13 @@ export function TaskPopover({ anchorRect, task, fromDate, onClose, onMove, onDel
   const delay = moveDelayDays(task, fromDate, target, isDelay);
 
   return (
-    <Popover open onClose={onClose} anchorRect={anchorRect} label={`Task ${task.title}`} className={styles.panel}>
+    <AnchoredPanel
+      anchorRect={anchorRect}
+      needBelow={TASK_POPOVER_NEED_BELOW}
+      onClose={onClose}
+      label={`Task ${task.title}`}
+      className={styles.panel}
+    >
       <div className={styles.tabs} role="tablist" aria-label="Task popover">
         {(['edit', 'move'] as const).map((t) => (
           <button
@@ -195,7 +202,7 @@ export function TaskPopover({ anchorRect, task, fromDate, onClose, onMove, onDel
           </div>
         </div>
       )}
-    </Popover>
+    </AnchoredPanel>
   );
 }
 

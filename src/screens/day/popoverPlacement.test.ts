@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colorPopoverPlacement } from './colorPopoverPlacement';
+import { belowElseAbovePosition, colorPopoverPlacement } from './popoverPlacement';
 
 const window = { width: 1000, height: 800 };
 const at = (top: number, left = 100) => ({ top, left, width: 14, height: 14 });
@@ -27,5 +27,23 @@ describe('colorPopoverPlacement', () => {
     ['kept 8 px inside the left edge', at(100, -20), 1, { top: 118, left: 8, height: 140 }],
   ])('%s', (_name, anchor, count, expected) => {
     expect(colorPopoverPlacement(anchor, count, window)).toEqual(expected);
+  });
+});
+
+describe('belowElseAbovePosition', () => {
+  const size = { width: 320, height: 300 };
+  it.each([
+    ['468 px under the anchor: 6 px below it', at(318), 468, { top: 338, left: 100 }],
+    ['467 px under it: above, 6 px over it, although this panel would fit below', at(319), 468, { top: 13, left: 100 }],
+    [
+      'above but never higher than 8 px from the top',
+      { top: 200, left: 100, width: 300, height: 300 },
+      468,
+      { top: 8, left: 100 },
+    ],
+    ['the block popover asks for 408 px', at(378), 408, { top: 398, left: 100 }],
+    ['kept 8 px inside the right edge', at(100, 900), 468, { top: 120, left: 672 }],
+  ])('%s', (_name, anchor, need, expected) => {
+    expect(belowElseAbovePosition(anchor, size, window, need)).toEqual(expected);
   });
 });
