@@ -5,7 +5,8 @@
 // Pages show before the first load has ended, and the day, plan and project actions accept edits then. Such an
 // edit is applied at once and also kept; when the first load installs its snapshot, the kept edits are made again
 // over it (with the ids they handed out the first time), so that what the user did before the load is not replaced
-// by what the load brought.
+// by what the load brought. A device copy shown before the load (`showBeforeLoad`) changes none of that: edits made
+// on it are kept the same way and made again over what the load installs.
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { createStoreClock, type StoreClockOptions } from './clock';
 import { createCoreActions } from './coreActions';
@@ -55,13 +56,15 @@ export function createPlannerStore(options: PlannerStoreOptions = {}): PlannerSt
     const core = createCoreActions(set, get, clock);
     let kept: KeptEdit[] = [];
     let replaying = false;
+    /** A device copy is shown before the first load: edits still count as made before it. */
+    let provisional = false;
 
     const originals = { ...plan, ...day, ...project } as Record<ReplayedAction, (...args: unknown[]) => unknown>;
     const wrapped = {} as Record<ReplayedAction, (...args: unknown[]) => unknown>;
     for (const name of Object.keys(originals) as ReplayedAction[]) {
       const original = originals[name];
       wrapped[name] = (...args: unknown[]) => {
-        if (get().hydrated || replaying) return original(...args);
+        if ((get().hydrated && !provisional) || replaying) return original(...args);
         const before = get().snapshot;
         const { result, ids } = clock.recordIds(() => original(...args));
         if (get().snapshot !== before) kept.push({ action: name, args, ids });
@@ -79,11 +82,34 @@ export function createPlannerStore(options: PlannerStoreOptions = {}): PlannerSt
       ...(wrapped as unknown as DayActions & PlanActions & ProjectActions),
       reset: () => {
         kept = [];
+        provisional = false;
         clock.forget();
         core.reset();
       },
+      showBeforeLoad: (snapshot) => {
+        if (get().hydrated) return null;
+        const edits = kept;
+        core.hydrate(snapshot);
+        clock.observe(snapshot);
+        provisional = true;
+        const installed = get().snapshot;
+        // Edits made before the copy showed are made on it as well, and stay kept for the load.
+        replaying = true;
+        try {
+          for (const edit of edits) clock.withIds(edit.ids, () => originals[edit.action](...edit.args));
+        } finally {
+          replaying = false;
+        }
+        return installed;
+      },
+      keepShownEdits: () => {
+        if (!provisional) return;
+        provisional = false;
+        kept = [];
+      },
       hydrate: (snapshot) => {
-        const first = !get().hydrated;
+        const first = !get().hydrated || provisional;
+        provisional = false;
         const before = get().snapshot;
         core.hydrate(snapshot);
         // The loaded stamps (not those the load's own migrations wrote with this device's clock).

@@ -40,6 +40,18 @@ export interface PlannerCoreState {
   hydrate: (snapshot: PlannerSnapshot) => void;
 }
 
+/** Showing the device copy before the first load (plannerStore.ts). */
+export interface ShownCopyActions {
+  /**
+   * Shows the device copy before the first load: the store counts as loaded, and the day, plan and project edits
+   * made on it are kept and made again over the snapshot the next `hydrate` installs. Returns the snapshot as
+   * installed, before the edits kept so far are made on it; null (and nothing done) when the store is loaded.
+   */
+  showBeforeLoad: (snapshot: PlannerSnapshot) => PlannerSnapshot | null;
+  /** The load failed: the edits made on the shown copy stay as they are, and the next `hydrate` replaces them. */
+  keepShownEdits: () => void;
+}
+
 /** Yearly, monthly and weekly plans and their slots. */
 export interface PlanActions {
   upsertYearlyPlan: (year: number, patch: Partial<YearlyPlan>) => YearlyPlan;
@@ -103,7 +115,12 @@ export interface SettingsActions {
   ) => void;
 }
 
-export type PlannerState = PlannerCoreState & PlanActions & DayActions & ProjectActions & SettingsActions;
+export type PlannerState = PlannerCoreState &
+  ShownCopyActions &
+  PlanActions &
+  DayActions &
+  ProjectActions &
+  SettingsActions;
 
 export type PlannerSet = StoreApi<PlannerState>['setState'];
 export type PlannerGet = StoreApi<PlannerState>['getState'];

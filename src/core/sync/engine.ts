@@ -22,6 +22,7 @@ import type { PlannerState } from '../store/types';
 import { supabaseProvider, type BackupEntry, type BackupReason } from '../backend/supabaseProvider';
 import { writeLastSyncedAt } from '../device/deviceKeys';
 import { getBrowserEnvironment, type BrowserEnvironment } from './browserEnvironment';
+import { keepUnchangedRecords } from './keepIdentity';
 import { mergeSnapshots } from './merge';
 import {
   baselineAfterMerge,
@@ -156,6 +157,8 @@ export class SyncEngine {
   private localOnly = false;
   /** Raised by `stop`: work begun before it sees a different value after its waits and leaves everything alone. */
   private epoch = 0;
+  /** The device copy shown before the first load's server copy arrived, until that load ends. */
+  private shownCopy: PlannerSnapshot | null = null;
   /** The first load while it runs: flushes and refreshes wait for it. */
   private firstLoad: Promise<unknown> | null = null;
   /** Failed attempts since the last success, and the timer of the next attempt. */
@@ -228,19 +231,28 @@ export class SyncEngine {
     let source: HydrateSource = 'empty';
 
     if (this.provider.isConnected()) {
+      // With a device copy the planner shows it at once instead of waiting for the backend. Edits made on it are
+      // kept by the store and made again over the merge of the server copy with the device copy, when it arrives.
+      const shown = await this.showDeviceCopy();
+      if (stale()) return { source };
+
       let server: PlannerSnapshot;
       try {
         server = await this.provider.loadSnapshot();
       } catch (error) {
         if (stale()) throw error;
-        let copy: Awaited<ReturnType<typeof this.writeAhead.read>> | null;
-        try {
-          copy = await this.writeAhead.read();
-        } catch {
-          copy = null;
+        if (shown) {
+          this.endShownCopy();
+        } else {
+          let copy: Awaited<ReturnType<typeof this.writeAhead.read>> | null;
+          try {
+            copy = await this.writeAhead.read();
+          } catch {
+            copy = null;
+          }
+          if (stale()) throw error;
+          this.hydrate(copy ? copy.snapshot : createEmptySnapshot());
         }
-        if (stale()) throw error;
-        this.hydrate(copy ? copy.snapshot : createEmptySnapshot());
         this.lastSaved = null;
         this.startWatch();
         // The retry loads and merges before it pushes anything (there is no `lastSaved`).
@@ -251,7 +263,7 @@ export class SyncEngine {
       }
       if (stale()) return { source };
 
-      const copy = await this.writeAhead.read();
+      const copy = shown ? { snapshot: shown } : await this.writeAhead.read();
       if (stale()) return { source };
 
       let merged: PlannerSnapshot;
@@ -284,6 +296,10 @@ export class SyncEngine {
         source = 'fs';
       }
 
+      // Records the merge leaves as the shown copy had them keep their objects, so that only the records that
+      // changed are shown and written again.
+      if (shown) merged = keepUnchangedRecords(this.withShownSettings(merged, shown), shown);
+      this.shownCopy = null;
       this.hydrate(merged);
       this.lastSaved = baselineAfterMerge(server, merged);
       // Watched from the moment the store is loaded: an edit made while the device copy is written below is copied
@@ -319,6 +335,50 @@ export class SyncEngine {
 
   private hydrate(snapshot: PlannerSnapshot): void {
     this.store.getState().hydrate(snapshot);
+  }
+
+  /**
+   * Shows the device copy in a store not loaded yet, and watches the store. Resolves to the snapshot shown, or null
+   * (no copy, a copy that cannot be read, or a store loaded already).
+   */
+  private async showDeviceCopy(): Promise<PlannerSnapshot | null> {
+    if (this.store.getState().hydrated) return null;
+    const epoch = this.epoch;
+    let copy: Awaited<ReturnType<typeof this.writeAhead.read>> | null;
+    try {
+      copy = await this.writeAhead.read();
+    } catch {
+      return null;
+    }
+    // Stopped meanwhile (the page went): nothing is shown or written.
+    if (this.epoch !== epoch) return null;
+    // The copy as installed (brought to the current form), without the edits made before it showed.
+    const shown = copy ? this.store.getState().showBeforeLoad(copy.snapshot) : null;
+    if (!shown) return null;
+    this.shownCopy = shown;
+    this.startWatch();
+    // Edits made before the copy showed were made on it too: the device copy holds them from now on.
+    if (this.store.getState().dirty) await this.writeDeviceCopy();
+    return shown;
+  }
+
+  /** The shown copy stays as it is, with the edits made on it (the load failed, or the engine stops). */
+  private endShownCopy(): void {
+    if (!this.shownCopy) return;
+    this.shownCopy = null;
+    this.store.getState().keepShownEdits();
+  }
+
+  /**
+   * Settings fields changed on the shown copy (settings edits are not made again by the store), merged into the
+   * snapshot about to be installed field by field, as any device's settings.
+   */
+  private withShownSettings(merged: PlannerSnapshot, shown: PlannerSnapshot): PlannerSnapshot {
+    const now = this.store.getState().snapshot.settings;
+    if (now === shown.settings) return merged;
+    const base = createEmptySnapshot();
+    const settings = mergeSnapshots({ ...base, settings: merged.settings }, { ...base, settings: now }).merged.settings;
+    return { ...merged, settings };
   }
 
   /** Writes the store's snapshot to the device copy; a failure is ignored. */
@@ -401,7 +461,7 @@ export class SyncEngine {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this.flush().catch(() => undefined);
-    }, this.delayAfter(this.failures));
+    }, 10_000_000);
     if (status.setRetrying) status.setRetrying(message);
     else status.setError(message);
   }
@@ -532,7 +592,8 @@ export class SyncEngine {
     const server = await this.provider.loadSnapshot();
     if (this.epoch !== epoch) return false;
     const local = this.store.getState().snapshot;
-    const { merged } = mergeSnapshots(server, local);
+    // Records the merge leaves as they were keep their objects: only what changed is re-read and written again.
+    const merged = keepUnchangedRecords(mergeSnapshots(server, local).merged, local);
     this.hydrate(merged);
     this.lastSaved = baselineAfterMerge(server, merged);
     await this.writeDeviceCopy();
@@ -755,6 +816,7 @@ export class SyncEngine {
   /** Releases every subscription, listener and timer, and forgets `lastSaved`. */
   stop(): void {
     this.epoch++;
+    this.endShownCopy();
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.clearFlushTimer();

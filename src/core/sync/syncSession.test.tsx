@@ -67,7 +67,8 @@ describe('a sign-out nobody asked for', () => {
     };
     signIn('u1');
     await waitFor(() => expect(asked).toBe(true));
-    expect(store().hydrated).toBe(false);
+    // The device copy shows while the server copy is on its way.
+    expect(store().snapshot.dailyLogs['2026-01-06']?.retro).toBe('offline edit');
     signOutUnasked();
     held.release();
     await new Promise((r) => setTimeout(r, 50));

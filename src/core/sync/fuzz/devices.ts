@@ -201,6 +201,16 @@ export class Device {
         if (installed && installed !== after) this.options.onReplayed?.(this, installed, after);
       },
     });
+    // A device copy shown before the load makes the edits kept so far again over it, too.
+    const showBeforeLoad = store.getState().showBeforeLoad;
+    store.setState({
+      showBeforeLoad: (snapshot) => {
+        const shown = showBeforeLoad(snapshot);
+        const after = store.getState().snapshot;
+        if (shown && shown !== after) this.options.onReplayed?.(this, shown, after);
+        return shown;
+      },
+    });
   }
 
   /** Closes the page: the engine stops and the client goes (in-flight requests may still land, as on the web). */
