@@ -461,7 +461,7 @@ export class SyncEngine {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       this.flush().catch(() => undefined);
-    }, 10_000_000);
+    }, this.delayAfter(this.failures));
     if (status.setRetrying) status.setRetrying(message);
     else status.setError(message);
   }
