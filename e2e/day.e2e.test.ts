@@ -358,6 +358,30 @@ describe('the day page in the browser', () => {
     }
   }, 90_000);
 
+  it('the last prompt of each column fills the rest of its panel', async () => {
+    const { context, page } = await open();
+    try {
+      await signUp(page);
+      await goDay(page, D, 'thoughts');
+      for (const name of ['Reflection prompts', 'Retro prompts']) {
+        const panel = page.getByRole('region', { name });
+        const editors = panel.getByRole('textbox');
+        await editors.first().waitFor();
+        const last = editors.last();
+        await expect
+          .poll(async () => {
+            const p = (await panel.boundingBox())!;
+            const e = (await last.boundingBox())!;
+            // The panel's padding (16 px) and the editor's frame border lie between the two bottoms.
+            return p.y + p.height - (e.y + e.height);
+          })
+          .toBeLessThan(24);
+      }
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
   it('shows a cell painted on one device on a second one within 2 s, without a reload', async () => {
     const first = await open();
     const second = await open();
