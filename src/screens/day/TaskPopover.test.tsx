@@ -107,4 +107,24 @@ describe('TaskColorPopover', () => {
     expect((panel.firstElementChild as HTMLElement).style.height).toBe(`${room}px`);
     expect(within(panel).getAllByRole('button')).toHaveLength(30);
   });
+
+  it('scrolling its own list keeps it open; any other scroll closes it', () => {
+    const onClose = vi.fn();
+    render(
+      <TaskColorPopover
+        anchor={rect}
+        palette={Array.from({ length: 30 }, (_, i) => `#1111${String(i).padStart(2, '0')}`)}
+        currentColor="#111100"
+        colorCategories={{}}
+        disabledColors={new Set()}
+        onPick={() => {}}
+        onClose={onClose}
+      />,
+    );
+    const list = screen.getByRole('dialog', { name: 'Pick colour' }).firstElementChild as HTMLElement;
+    fireEvent.scroll(list);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.scroll(document);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,5 +1,5 @@
 // The task popover: edit a task's fields (each change reported at once) or move it to another day.
-import { useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { addDays, type DateKey } from '../../core/dates';
 import { sameColor, taskPriority, type Task, type TaskPriority } from '../../core/model';
 import { carryOverDays } from '../../core/rules';
@@ -229,11 +229,22 @@ export function TaskColorPopover({
   onClose,
 }: TaskColorPopoverProps) {
   const place = colorPopoverPlacement(anchor, palette.length, { width: window.innerWidth, height: window.innerHeight });
+  const list = useRef<HTMLDivElement>(null);
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+  // Any scroll of the page closes it, but not a scroll of its own list.
+  useEffect(() => {
+    const onScroll = (e: Event) => {
+      if (e.target instanceof Node && list.current?.contains(e.target)) return;
+      latestClose.current();
+    };
+    document.addEventListener('scroll', onScroll, true);
+    return () => document.removeEventListener('scroll', onScroll, true);
+  }, []);
   return (
     <FloatingPanel
       position={{ top: place.top, left: place.left }}
       onClose={onClose}
-      closeOnScroll
       closeOnResize
       exclude={anchorRef ? [anchorRef] : undefined}
       role="dialog"
@@ -241,7 +252,7 @@ export function TaskColorPopover({
       tabIndex={-1}
       className={styles.colorPanel}
     >
-      <div className={styles.colorList} style={{ height: place.height }}>
+      <div ref={list} className={styles.colorList} style={{ height: place.height }}>
         {palette.map((color) => {
           const label = legacyLabelOf(colorCategories, color);
           return (
