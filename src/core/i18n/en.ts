@@ -44,6 +44,10 @@ export const EN_DICTIONARY: Readonly<Record<DictionaryKey, string>> = {
   'sync.idle': 'Idle',
   'sync.offline': 'Offline',
   'sync.offlineDirty': 'Offline · changes will sync when you reconnect',
+  'sync.retrying': 'Retrying…',
+  'sync.localOnly': 'Local only · changes stay on this device',
+  'sync.offlineLocalOnly': 'Offline · changes stay on this device',
+  'sync.dismissNotice': 'Dismiss notice',
   'sync.signOutUnsynced':
     'Some changes on this device have not reached the server yet. Signing out now deletes them from this device. Sign out anyway?',
 

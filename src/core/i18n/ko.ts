@@ -43,6 +43,10 @@ export const KO_DICTIONARY = {
   'sync.idle': '대기',
   'sync.offline': '오프라인',
   'sync.offlineDirty': '오프라인 · 변경사항은 복귀 시 자동 동기화됩니다',
+  'sync.retrying': '재시도 중…',
+  'sync.localOnly': '로컬 전용 · 변경사항은 이 기기에만 저장됩니다',
+  'sync.offlineLocalOnly': '오프라인 · 변경사항은 이 기기에만 저장됩니다',
+  'sync.dismissNotice': '알림 닫기',
   'sync.signOutUnsynced':
     '이 기기의 일부 변경사항이 아직 서버에 저장되지 않았습니다. 지금 로그아웃하면 이 기기에서 삭제됩니다. 그래도 로그아웃할까요?',
 

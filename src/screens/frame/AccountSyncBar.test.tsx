@@ -23,10 +23,27 @@ const t = (key: TranslationKey) => EN_DICTIONARY[key];
 const SAVED_AT = new Date(2026, 2, 10, 9, 7).toISOString();
 
 describe('status text and dot', () => {
-  const base: SyncStatusInput = { online: true, dirty: false, status: 'connected', error: null, lastSyncedAt: null };
+  const base: SyncStatusInput = {
+    online: true,
+    dirty: false,
+    status: 'connected',
+    error: null,
+    lastSyncedAt: null,
+    retrying: false,
+    localOnly: false,
+  };
   it.each<[string, Partial<SyncStatusInput>, string, string]>([
     ['saving', { status: 'saving', lastSyncedAt: SAVED_AT }, 'Saving…', 'saving'],
     ['error', { status: 'error', error: 'row too big', lastSyncedAt: SAVED_AT }, 'row too big', 'error'],
+    ['retrying', { status: 'error', error: 'row too big', retrying: true }, 'Retrying… · row too big', 'error'],
+    ['retrying without a message', { status: 'error', retrying: true }, 'Retrying…', 'error'],
+    [
+      'local-only, never a saved time',
+      { localOnly: true, lastSyncedAt: SAVED_AT, dirty: true },
+      'Local only · changes stay on this device',
+      'idle',
+    ],
+    ['local-only, an error still shows', { localOnly: true, status: 'error', error: 'WAL: x' }, 'WAL: x', 'error'],
     ['saved', { lastSyncedAt: SAVED_AT }, 'Saved 09:07', 'connected'],
     ['never synced', {}, 'Idle', 'connected'],
     ['disconnected', { status: 'disconnected' }, 'Idle', 'idle'],
@@ -37,6 +54,12 @@ describe('status text and dot', () => {
       'offline',
     ],
     ['offline, clean', { online: false, status: 'error', error: 'x' }, 'Offline', 'offline'],
+    [
+      'offline and local-only: no promise to sync on reconnect',
+      { online: false, dirty: true, localOnly: true },
+      'Offline · changes stay on this device',
+      'offline',
+    ],
   ])('%s', (_name, patch, text, dot) => {
     const input = { ...base, ...patch };
     expect(syncStatusText(input, t)).toBe(text);
@@ -123,6 +146,27 @@ describe('AccountSyncBar', () => {
       </MemoryRouter>,
     );
     expect(screen.queryByText('ada@example.test')).toBeNull();
+  });
+
+  it("shows the store's state: local-only hides the saved time, a notice stays until dismissed", () => {
+    const status = useSyncStatusStore.getState();
+    status.setSaved(SAVED_AT);
+    status.setLocalOnly(true);
+    status.setNotice('Synced 2 offline change(s). Server snapshot backed up.');
+    wrap(<AccountSyncBar />);
+    expect(screen.getByTestId('sync-status').textContent).toBe('Local only · changes stay on this device');
+    expect(document.querySelector('[data-dot="idle"]')).toBeTruthy();
+    const notice = screen.getByTestId('sync-notice');
+    expect(notice.textContent).toContain('Synced 2 offline change(s). Server snapshot backed up.');
+
+    // Later status changes leave the notice in place.
+    act(() => useSyncStatusStore.getState().setRetrying('server gone'));
+    expect(screen.getByTestId('sync-status').textContent).toBe('Retrying… · server gone');
+    expect(screen.getByTestId('sync-notice')).toBe(notice);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss notice' }));
+    expect(screen.queryByTestId('sync-notice')).toBeNull();
+    expect(useSyncStatusStore.getState().notice).toBeNull();
   });
 
   it('asks before signing out while changes are unpushed, and a refusal keeps the session', async () => {

@@ -38,11 +38,15 @@ function SignedInBar({ hideEmail = false, className, email }: AccountSyncBarProp
   const status = useSyncStatusStore((s) => s.status);
   const error = useSyncStatusStore((s) => s.error);
   const lastSyncedAt = useSyncStatusStore((s) => s.lastSyncedAt);
+  const retrying = useSyncStatusStore((s) => s.retrying);
+  const localOnly = useSyncStatusStore((s) => s.localOnly);
+  const notice = useSyncStatusStore((s) => s.notice);
+  const dismissNotice = useSyncStatusStore((s) => s.dismissNotice);
   const syncNow = useSyncNow();
   const signOut = useSignOut();
 
-  const text = syncStatusText({ online, dirty, status, error, lastSyncedAt }, t);
-  const dot = syncDot({ online, status });
+  const text = syncStatusText({ online, dirty, status, error, lastSyncedAt, retrying, localOnly }, t);
+  const dot = syncDot({ online, status, localOnly });
   return (
     <div className={cx(styles.bar, className)} data-testid="account-sync-bar">
       {!hideEmail && (
@@ -58,6 +62,16 @@ function SignedInBar({ hideEmail = false, className, email }: AccountSyncBarProp
       >
         {text}
       </span>
+      {notice && (
+        <span className={styles.notice} role="status" data-testid="sync-notice">
+          <span className={styles.noticeText} title={notice}>
+            {notice}
+          </span>
+          <IconButton label={t('sync.dismissNotice')} size="sm" variant="ghost" onClick={dismissNotice}>
+            ✕
+          </IconButton>
+        </span>
+      )}
       <IconButton label={t('common.syncNow')} size="sm" onClick={() => void syncNow()}>
         ↻
       </IconButton>
