@@ -26,6 +26,7 @@ import { keepUnchangedRecords } from './keepIdentity';
 import { mergeSnapshots } from './merge';
 import {
   baselineAfterMerge,
+  baselineAfterPush,
   isEmptyPlan,
   planPush,
   stampsOf,
@@ -138,6 +139,8 @@ export class SyncEngine {
    * load, after `stop`, and when the store was filled from the device copy alone.
    */
   private lastSaved: SavedStamps | null = null;
+  /** Counts the loads that set `lastSaved`, so that a flush can tell that one ran while it pushed. */
+  private baselineLoads = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribe: (() => void) | null = null;
   private onlineHandler: (() => void) | null = null;
@@ -522,13 +525,19 @@ export class SyncEngine {
         this.reloadBeforePush = false;
       }
       const pushed = this.store.getState().snapshot;
-      const plan = planPush(pushed, this.lastSaved, this.capabilities());
+      const base = this.lastSaved;
+      const loads = this.baselineLoads;
+      const plan = planPush(pushed, base, this.capabilities());
       await this.push(plan, stale);
       if (stale()) return;
       // The store's snapshot now: a copy written by a change during the flush is never replaced by an older one.
       await this.writeDeviceCopy();
       if (stale()) return;
-      this.lastSaved = stampsOf(pushed);
+      // A refresh that ran meanwhile set the baseline from what the server held: only what this flush sent is
+      // added to it, so that a device record the refresh found missing or older there is still pushed.
+      const sent = stampsOf(pushed);
+      this.lastSaved =
+        this.baselineLoads !== loads && this.lastSaved ? baselineAfterPush(this.lastSaved, base, sent) : sent;
       // Changes made while the flush ran are not on the server yet: the store stays dirty for the next flush.
       if (this.store.getState().snapshot === pushed) this.store.getState().markClean();
       this.succeeded();
@@ -596,6 +605,7 @@ export class SyncEngine {
     const merged = keepUnchangedRecords(mergeSnapshots(server, local).merged, local);
     this.hydrate(merged);
     this.lastSaved = baselineAfterMerge(server, merged);
+    this.baselineLoads++;
     await this.writeDeviceCopy();
     return this.epoch === epoch;
   }
@@ -642,6 +652,7 @@ export class SyncEngine {
     this.store.getState().hydrate(server);
     this.store.getState().markClean();
     this.lastSaved = stampsOf(server);
+    this.baselineLoads++;
     await this.writeDeviceCopy();
     if (this.epoch !== epoch) return false;
     const now = nowIso();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EPOCH_ISO } from '../model/constants';
 import { mergeSnapshots } from './merge';
-import { baselineAfterMerge, isEmptyPlan, planPush, sameContent, stampsOf } from './pushPlan';
+import { baselineAfterMerge, baselineAfterPush, isEmptyPlan, planPush, sameContent, stampsOf } from './pushPlan';
 import { dayRecord, projectRecord, settingsAt, snapshotWith } from './testSupport';
 
 const T0 = '2026-03-10T09:00:00.000Z';
@@ -72,5 +72,33 @@ describe('baselineAfterMerge', () => {
     const plan = planPush(merged, baselineAfterMerge(server, merged), ALL);
     expect(plan.daily.map((d) => d.date)).toEqual(['2026-03-01']);
     expect(plan.tombstones).toHaveLength(1);
+  });
+});
+
+describe('baselineAfterPush', () => {
+  it('adds what the flush sent to a baseline a load set meanwhile, and keeps what that load found unsent', () => {
+    const T2 = '2026-03-12T09:00:00.000Z';
+    const base = stampsOf(
+      snapshotWith({
+        days: [dayRecord('2026-03-01', T1), dayRecord('2026-03-02', T0)],
+        projects: [projectRecord('gone', T0)],
+      }),
+    );
+    const pushed = snapshotWith({
+      days: [dayRecord('2026-03-01', T1), dayRecord('2026-03-02', T2)],
+      tombstones: [{ type: 'project', id: 'gone', deletedAt: T2 }],
+    });
+    // The load found an older copy of the first day on the server, and the project still there.
+    const loaded = stampsOf(
+      snapshotWith({
+        days: [dayRecord('2026-03-01', T0), dayRecord('2026-03-02', T0)],
+        projects: [projectRecord('gone', T0)],
+      }),
+    );
+    const after = baselineAfterPush(loaded, base, stampsOf(pushed));
+    expect(Object.fromEntries(after.dailyLogs)).toEqual({ '2026-03-01': T0, '2026-03-02': T2 });
+    expect(after.projects.has('gone')).toBe(false);
+    expect(after.tombstones.has(`project:gone:${T2}`)).toBe(true);
+    expect(planPush(pushed, after, ALL).daily.map((d) => d.date)).toEqual(['2026-03-01']);
   });
 });

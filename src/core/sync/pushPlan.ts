@@ -82,6 +82,31 @@ export function stampsOf(snapshot: PlannerSnapshot): SavedStamps {
   };
 }
 
+/**
+ * `current` with what a flush planned against `base` and pushed from a snapshot with the stamps `sent`: the records
+ * it sent take their stamps, the ones it deleted go, its markers and settings count as sent. A flush uses it when a
+ * load replaced the baseline while it ran, so that what that load found unsent stays unsent.
+ */
+export function baselineAfterPush(current: SavedStamps, base: SavedStamps | null, sent: SavedStamps): SavedStamps {
+  const out: SavedStamps = {
+    yearlyPlans: new Map(current.yearlyPlans),
+    monthlyPlans: new Map(current.monthlyPlans),
+    weeklyPlans: new Map(current.weeklyPlans),
+    dailyLogs: new Map(current.dailyLogs),
+    projects: new Map(current.projects),
+    routines: new Map(current.routines),
+    settings: current.settings,
+    tombstones: new Set([...current.tombstones, ...sent.tombstones]),
+  };
+  for (const key of MAP_KEYS) {
+    const before = base?.[key];
+    for (const [id, stamp] of sent[key]) if (before?.get(id) !== stamp) out[key].set(id, stamp);
+    if (before) for (const id of before.keys()) if (!sent[key].has(id)) out[key].delete(id);
+  }
+  if (base?.settings == null || base.settings !== sent.settings) out.settings = sent.settings;
+  return out;
+}
+
 /** The records of `current` that `saved` lacks or holds with another `updatedAt` text, in `current`'s key order. */
 function changed<T extends Stamped>(
   current: Record<string, T> | undefined,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../server/local-backend';
 import { eventually } from '../../backend/testBackend';
+import { gate } from '../testSupport';
 import { isProjectTreeConsistent } from '../projectTree';
 import { Device, newAccount } from './devices';
 import { settle } from './harness';
@@ -111,6 +112,37 @@ describe('sync keeps every edit', { timeout: 90_000 }, () => {
     a.store.getState().upsertDailyLog('2026-04-03', { retro: 'after B came back' });
     // No edit and no reload on B: the retried load opened the feed.
     await until(() => b.store.getState().snapshot.dailyLogs['2026-04-03']?.retro === 'after B came back');
+  });
+
+  it('a refresh that finds an older copy of a record on the server while a flush runs leaves it to be pushed', async () => {
+    const [a, b] = await open(0, 0);
+    // Only the refresh below brings the server copy, not a change event.
+    a.engine.stopRealtime();
+    a.store.getState().upsertDailyLog('2026-04-01', { retro: 'newest, on A' });
+    await until(async () => (await serverCopy(a)).dailyLogs['2026-04-01']?.retro === 'newest, on A');
+    const older = { ...a.store.getState().snapshot.dailyLogs['2026-04-01'] };
+    const network = a.engine.provider;
+    const save = network.saveDaily;
+    const held = gate();
+    let holding = false;
+    network.saveDaily = async (log) => {
+      if (log.date === '2026-04-02') {
+        holding = true;
+        await held.promise;
+      }
+      return save(log);
+    };
+    a.store.getState().upsertDailyLog('2026-04-02', { retro: 'pushed while the refresh runs' });
+    await until(() => holding);
+    // A late write of another device puts an older version back; A's refresh sees it while its flush runs.
+    await b.engine.provider.saveDaily({ ...older, retro: 'older, late write', updatedAt: '2026-01-01T00:00:00.000Z' });
+    await a.engine.refreshFromServer();
+    held.release();
+    await until(() => !a.engine.hasUnsyncedChanges());
+    await a.engine.flushAll();
+    const server = await serverCopy(a);
+    expect(server.dailyLogs['2026-04-02'].retro).toBe('pushed while the refresh runs');
+    expect(server.dailyLogs['2026-04-01'].retro).toBe('newest, on A');
   });
 
   it('concurrent edits of a parent and of its child leave the tree whole on every device', async () => {
