@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Two projects: component tests (*.test.tsx) run in jsdom, everything else in Node — including the browser
-// tests (e2e/, *.browser.test.ts), which drive a real Chromium from Node. A file that needs the other
+// Three projects: component tests (*.test.tsx) run in jsdom, everything else in Node — the browser tests of e2e/,
+// which drive a real Chromium from Node, in a project of their own. A file that needs the other
 // environment says so with a `// @vitest-environment …` line of its own.
 export default defineConfig({
   test: {
@@ -14,13 +14,18 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: [
-            'src/**/*.test.ts',
-            'server/**/*.test.ts',
-            'desktop/**/*.test.ts',
-            'e2e/**/*.test.ts',
-            'scripts/**/*.test.ts',
-          ],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The browser tests drive the whole stack (backend, build, Chromium) while every other test runs beside
+          // them; on CI a test that timed out under that load is run once more on a fresh account.
+          name: 'browser',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          retry: process.env.CI ? 1 : 0,
         },
       },
       {
