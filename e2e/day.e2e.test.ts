@@ -95,7 +95,18 @@ async function goDay(page: Page, date: string, tab: 'work' | 'thoughts') {
 
 async function useTracker(page: Page) {
   const toggle = page.getByRole('button', { name: 'Tracker', exact: true });
-  if ((await toggle.getAttribute('aria-pressed')) !== 'true') await toggle.click();
+  // The view is a setting, and settings are refused until the planner has loaded (the page shows before that on
+  // a slow load): press again until it holds.
+  await expect
+    .poll(
+      async () => {
+        if ((await toggle.getAttribute('aria-pressed')) === 'true') return true;
+        await toggle.click();
+        return (await toggle.getAttribute('aria-pressed')) === 'true';
+      },
+      { timeout: 30_000, intervals: [250, 500, 1000] },
+    )
+    .toBe(true);
   await cell(page, 0, 0).waitFor();
 }
 
