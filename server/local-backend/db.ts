@@ -6,7 +6,7 @@
 // value back as the text Postgres sent.
 import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, protocol } from '@electric-sql/pglite';
 import pg from 'pg';
 
 export type Row = Record<string, unknown>;
@@ -17,9 +17,17 @@ export interface QueryResult {
   rowCount: number;
 }
 
+/** A row of `queryBytes`: each column's value as the UTF-8 bytes Postgres wrote, or null. */
+export type ByteRow = (Uint8Array<ArrayBuffer> | null)[];
+
 export interface Queryable {
   /** One statement with `$1…` parameters, always sent as data, never spliced into the SQL. */
   query(sql: string, params?: unknown[]): Promise<QueryResult>;
+  /**
+   * One statement whose columns are all text, with text parameters; its rows come back as the bytes Postgres
+   * wrote, never turned into strings. For answers that leave the server as they are (large JSON bodies).
+   */
+  queryBytes(sql: string, params?: (string | null)[]): Promise<ByteRow[]>;
   /** A script of several statements without parameters (migrations, bootstrap). */
   exec(sql: string): Promise<void>;
 }
@@ -75,11 +83,77 @@ export function isDatabaseUnavailable(err: unknown): boolean {
 
 type PgliteTx = Parameters<Parameters<PGlite['transaction']>[0]>[0];
 
-function pgliteQueryable(target: Pick<PGlite, 'query' | 'exec'> | PgliteTx): Queryable {
+/** The messages of one unnamed extended-protocol statement, ending in Sync. */
+function statementMessages(sql: string, params: (string | null)[]): Uint8Array {
+  // The serializer reuses one buffer between calls: every message is copied before the next is made.
+  const parts = [
+    protocol.serialize.parse({ text: sql }).slice(),
+    protocol.serialize.bind({ values: params }).slice(),
+    protocol.serialize.execute().slice(),
+    protocol.serialize.sync().slice(),
+  ];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+const DATA_ROW = 0x44; // 'D'
+const ERROR_RESPONSE = 0x45; // 'E'
+
+/** The data rows of a backend answer; its error, if it has one, is thrown as the driver would raise it. */
+function byteRowsOf(answer: Uint8Array<ArrayBuffer>): ByteRow[] {
+  const view = new DataView(answer.buffer, answer.byteOffset, answer.byteLength);
+  const rows: ByteRow[] = [];
+  let at = 0;
+  while (at + 5 <= answer.length) {
+    const code = answer[at];
+    const end = at + 1 + view.getUint32(at + 1);
+    if (code === DATA_ROW) {
+      const fields = view.getInt16(at + 5);
+      const row: ByteRow = new Array<Uint8Array<ArrayBuffer> | null>(fields);
+      let p = at + 7;
+      for (let i = 0; i < fields; i++) {
+        const len = view.getInt32(p);
+        p += 4;
+        row[i] = len < 0 ? null : answer.subarray(p, p + len);
+        if (len > 0) p += len;
+      }
+      rows.push(row);
+    } else if (code === ERROR_RESPONSE) {
+      let error: unknown = null;
+      new protocol.Parser().parse(answer.slice(at, end), (msg) => (error = msg));
+      throw error ?? new Error('database error');
+    }
+    // Parse, bind and command completion, notices and the closing ReadyForQuery carry nothing we need.
+    at = end;
+  }
+  return rows;
+}
+
+function pgliteQueryable(db: PGlite, target: PgliteTx): Queryable {
   return {
     async query(sql, params = []) {
       const res = await target.query<Row>(sql, params as unknown[]);
       return { rows: res.rows, rowCount: res.affectedRows ?? 0 };
+    },
+    async queryBytes(sql, params = []) {
+      // The statement goes to the database as wire messages and its answer is read as bytes, past the driver's
+      // decoding. Only inside a transaction (which holds the database for this caller), and under the
+      // driver's query lock, so that nothing else runs between its messages.
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      await db.runExclusive(() =>
+        db.execProtocolRawStream(statementMessages(sql, params), {
+          syncToFs: false,
+          // Each chunk is a view into the database's memory, reused for the next one.
+          onRawData: (bytes) => void chunks.push(bytes.slice()),
+        }),
+      );
+      const answer = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+      return byteRowsOf(answer);
     },
     async exec(sql) {
       await target.exec(sql);
@@ -92,11 +166,18 @@ export async function openPglite(dir: string): Promise<Database> {
   const db = await PGlite.create(path.resolve(dir));
   // Timestamps are written in UTC, like the hosted backend writes them.
   await db.exec(`set TimeZone to 'UTC'`);
-  const base = pgliteQueryable(db);
+  const transaction: Database['transaction'] = (fn) => db.transaction((tx) => fn(pgliteQueryable(db, tx)));
   return {
     kind: 'pglite',
-    ...base,
-    transaction: (fn) => db.transaction((tx) => fn(pgliteQueryable(tx))),
+    async query(sql, params = []) {
+      const res = await db.query<Row>(sql, params as unknown[]);
+      return { rows: res.rows, rowCount: res.affectedRows ?? 0 };
+    },
+    queryBytes: (sql, params) => transaction((tx) => tx.queryBytes(sql, params)),
+    async exec(sql) {
+      await db.exec(sql);
+    },
+    transaction,
     async listen(channel, onNotify) {
       const unlisten = await db.listen(channel, onNotify);
       return async () => {
@@ -113,12 +194,28 @@ export async function openPglite(dir: string): Promise<Database> {
 
 // Every value comes back as the text Postgres wrote, like PGlite's casts above make it.
 const rawTypes = { getTypeParser: () => (value: string) => value };
+// Values asked for in binary form arrive as views into the driver's receive buffer, which it reuses for the
+// next messages: each is copied as its row is read.
+const byteTypes = { getTypeParser: () => (value: Buffer) => Buffer.from(value) };
 
 function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query(sql, params = []) {
       const res = await client.query({ text: sql, values: params as unknown[], types: rawTypes });
       return { rows: res.rows as Row[], rowCount: res.rowCount ?? 0 };
+    },
+    async queryBytes(sql, params = []) {
+      // A text column's binary form is its UTF-8 bytes.
+      // (`binary` asks for the answer's values in binary form; the driver's typings leave it out.)
+      const config: pg.QueryArrayConfig & { binary: boolean } = {
+        text: sql,
+        values: params,
+        types: byteTypes as never,
+        binary: true,
+        rowMode: 'array',
+      };
+      const res = await client.query(config);
+      return res.rows as ByteRow[];
     },
     async exec(sql) {
       await client.query(sql);

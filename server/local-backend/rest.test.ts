@@ -137,6 +137,23 @@ describe.each(STORES)('REST on %s', (store) => {
     ]);
   });
 
+  it('answers rows as they were written: characters of every width, quotes and backslashes, a large list and one object', async () => {
+    const c = await signUp(backend, 'c');
+    const note = 'Plan – 계획 😀 "quoted" \\ back\\slash\n'.repeat(500);
+    const day = (i: number) => new Date(Date.UTC(2032, 0, 1 + i)).toISOString().slice(0, 10);
+    const rows = Array.from({ length: 60 }, (_, i) => ({ user_id: c.id, log_date: day(i), data: { note, n: i } }));
+    const own = { token: c.accessToken };
+    expect((await rest('daily_logs', { ...own, method: 'POST', body: JSON.stringify(rows) })).status).toBe(201);
+    const list = await rest(`daily_logs?select=log_date,data&user_id=eq.${c.id}&order=log_date`, own);
+    expect(list.headers.get('content-range')).toBe('0-59/*');
+    expect(await body(list)).toEqual(rows.map((r) => ({ log_date: r.log_date, data: r.data })));
+    const one = await rest(`daily_logs?select=data&user_id=eq.${c.id}&log_date=eq.${day(30)}`, {
+      ...own,
+      headers: { accept: 'application/vnd.pgrst.object+json' },
+    });
+    expect(await body(one)).toEqual({ data: { note, n: 30 } });
+  });
+
   it('answers a missing table with 404 PGRST205', async () => {
     for (const method of ['GET', 'POST', 'PATCH', 'DELETE']) {
       const res = await rest('no_such_table', {

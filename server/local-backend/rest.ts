@@ -59,13 +59,13 @@ function statusOfPgError(code: string, role: Identity['role']): ContentfulStatus
 
 interface Statement {
   sql: string;
-  params: unknown[];
+  params: string[];
 }
 
 /** Collects parameters and hands back their placeholders. */
 class Params {
-  readonly values: unknown[] = [];
-  add(value: unknown): string {
+  readonly values: string[] = [];
+  add(value: string): string {
     this.values.push(value);
     return `$${this.values.length}`;
   }
@@ -106,11 +106,41 @@ function orderClause(table: TableInfo, q: RestQuery): string {
   return ` order by ${terms.join(', ')}`;
 }
 
-/** Wraps a statement so that Postgres returns its rows as one JSON array and their count. */
+/** Wraps a statement so that Postgres returns its rows as one JSON array and their count, both as text. */
 function asJson(inner: string, isCte: boolean): string {
   return isCte
-    ? `with _m as (${inner}) select coalesce(json_agg(_m), '[]')::text as body, count(*)::int as n from _m`
-    : `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (${inner}) as _r`;
+    ? `with _m as (${inner}) select coalesce(json_agg(_m), '[]')::text as body, count(*)::text as n from _m`
+    : `select coalesce(json_agg(_r), '[]')::text as body, count(*)::text as n from (${inner}) as _r`;
+}
+
+const ASCII = new TextDecoder('ascii');
+const OPEN_BRACKET = 0x5b;
+const COMMA = 0x2c;
+const CLOSE_BRACKET = 0x5d;
+
+/** The inside of a JSON array's bytes, without its brackets and the white space around its elements. */
+function arrayInside(body: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+  let start = 1;
+  let end = body.length - 1;
+  while (start < end && body[start] <= 0x20) start++;
+  while (end > start && body[end - 1] <= 0x20) end--;
+  return body.subarray(start, end);
+}
+
+/** One JSON array of the elements of several: a statement's own array is passed on without a copy. */
+function joinArrays(bodies: Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
+  const parts = bodies.map(arrayInside).filter((p) => p.length > 0);
+  if (parts.length === 1 && bodies.length === 1) return bodies[0];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0) + Math.max(parts.length - 1, 0) + 2);
+  out[0] = OPEN_BRACKET;
+  let at = 1;
+  parts.forEach((p, i) => {
+    if (i > 0) out[at++] = COMMA;
+    out.set(p, at);
+    at += p.length;
+  });
+  out[at] = CLOSE_BRACKET;
+  return out;
 }
 
 function buildSelect(table: TableInfo, q: RestQuery): Statement {
@@ -284,17 +314,17 @@ export class RestService {
 
       const who = identity;
       const result = await runAs(this.db, who, async (tx) => {
-        const parts: string[] = [];
+        // The answer's JSON is written by Postgres and sent on as its bytes: never parsed or encoded again here.
+        const bodies: Uint8Array<ArrayBuffer>[] = [];
         let count = 0;
         for (const st of statements) {
-          const res = await tx.query(st.sql, st.params);
-          const row = res.rows[0] ?? { body: '[]', n: 0 };
-          count += Number(row.n);
-          const text = String(row.body);
-          if (text !== '[]') parts.push(text.slice(1, -1));
+          const [row] = await tx.queryBytes(st.sql, st.params);
+          if (!row?.[0] || !row[1]) continue;
+          bodies.push(row[0]);
+          count += Number(ASCII.decode(row[1]));
         }
         if (single && wantRows && count !== 1) throw new NotOneRow(count);
-        return { json: `[${parts.join(',')}]`, count };
+        return { json: joinArrays(bodies), count };
       });
 
       if (!wantRows) return c.body(null, method === 'POST' ? 201 : 204);
@@ -305,7 +335,7 @@ export class RestService {
       }
       if (single) {
         headers['Content-Type'] = `${OBJECT_MEDIA_TYPE}; charset=utf-8`;
-        return c.body(result.json.slice(1, -1).trim(), status, headers);
+        return c.body(arrayInside(result.json), status, headers);
       }
       headers['Content-Type'] = 'application/json; charset=utf-8';
       return c.body(result.json, status, headers);
