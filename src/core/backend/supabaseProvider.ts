@@ -17,6 +17,15 @@ import type {
   YearlyPlan,
 } from '../model';
 import { mergeSettingsForSave } from './settingsMerge';
+import {
+  changeKey,
+  PLANNER_TABLE_SHAPES,
+  readChangedRow,
+  rowIsComplete,
+  type ChangedRow,
+  type PlannerChange,
+  type PlannerTable,
+} from './changeRows';
 import { snapshotFromRows, type DataRow, type TombstoneRow } from './snapshotRows';
 import { timestampMs, toIsoStamp } from './timestamps';
 
@@ -48,6 +57,32 @@ export const PLANNER_TABLES = [
 export function isMissingTableError(error: unknown): boolean {
   const message = errorMessage(error).toLowerCase();
   return message.includes('could not find the table') || /\bdoes not exist\b/.test(message);
+}
+
+/**
+ * A feed event as the engine takes it: the table, the kind of change, the row's key and, for an insert or update
+ * that came whole, what the row holds. Null when the event cannot be read as a load would read its row (another
+ * table or user, no usable key, a row whose record is not keyed by the row's key): the engine then loads
+ * everything. A row the feed left incomplete, or reported errors for, comes without content, to be read again.
+ */
+export function changeOfPayload(table: PlannerTable, payload: unknown, userId: string): PlannerChange | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const p = payload as { eventType?: unknown; new?: unknown; old?: unknown; errors?: unknown; table?: unknown };
+  if (p.table !== undefined && p.table !== table) return null;
+  const type = p.eventType;
+  if (type !== 'INSERT' && type !== 'UPDATE' && type !== 'DELETE') return null;
+  const asRow = (value: unknown) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  const row = type === 'DELETE' ? null : asRow(p.new);
+  const named = row ?? asRow(p.old);
+  // The feed filters on the user; a row that names anyone else is never taken.
+  if (!named || named.user_id !== userId) return null;
+  const key = changeKey(table, named);
+  if (!key) return null;
+  const failed = Array.isArray(p.errors) ? p.errors.length > 0 : p.errors != null;
+  if (type === 'DELETE' || failed || !rowIsComplete(table, row)) return { table, type, key, content: null };
+  const content = readChangedRow(table, row!, userId);
+  return content ? { table, type, key, content } : null;
 }
 
 function isMissingRelationError(error: unknown): boolean {
@@ -272,10 +307,14 @@ export class SupabaseProvider {
   }
 
   /**
-   * Opens the change feed of the user's planner rows; every change calls `callback`, and `onStatus` hears the
-   * channel's state ("SUBSCRIBED", "CHANNEL_ERROR", "TIMED_OUT", "CLOSED"). Returns the closer.
+   * Opens the change feed of the user's planner rows; every change calls `callback` with what the feed told of it
+   * (null when the event cannot be read: the engine then loads everything), and `onStatus` hears the channel's
+   * state ("SUBSCRIBED", "CHANNEL_ERROR", "TIMED_OUT", "CLOSED"). Returns the closer.
    */
-  subscribeToChanges(callback: () => void, onStatus?: (status: string) => void): () => void {
+  subscribeToChanges(
+    callback: (change: PlannerChange | null) => void,
+    onStatus?: (status: string) => void,
+  ): () => void {
     const uid = this.requireUserId();
     const db = this.db;
     let channel = db.channel(`planner-${uid}`);
@@ -283,13 +322,33 @@ export class SupabaseProvider {
       channel = channel.on(
         'postgres_changes',
         { event: '*', schema: 'public', table, filter: `user_id=eq.${uid}` },
-        () => callback(),
+        (payload) => callback(changeOfPayload(table, payload, uid)),
       );
     }
     channel.subscribe((status) => onStatus?.(status));
     return () => {
       void db.removeChannel(channel);
     };
+  }
+
+  /**
+   * What the user's row of a planner table holds, read by its primary key (the columns besides `user_id`) as a
+   * load reads rows; null when there is no such row or it cannot be read so. One request, not retried here (the
+   * engine retries a failed refresh).
+   */
+  async loadChangedRecord(
+    table: PlannerTable,
+    key: Readonly<Record<string, string | number>>,
+  ): Promise<ChangedRow | null> {
+    const uid = this.requireUserId();
+    const shape = PLANNER_TABLE_SHAPES[table];
+    const columns =
+      table === 'planner_tombstones' ? 'entity_type, entity_id, deleted_at' : [...shape.key, 'data'].join(', ');
+    let query = this.db.from(table).select(columns).eq('user_id', uid);
+    for (const column of shape.key) query = query.eq(column, key[column]);
+    const { data, error } = await query.maybeSingle().retry(false);
+    if (error) throw error;
+    return data ? readChangedRow(table, data as unknown as Record<string, unknown>, uid) : null;
   }
 
   async listBackups(): Promise<BackupEntry[]> {

@@ -21,7 +21,7 @@ import {
 } from '../migrations';
 import { EPOCH_ISO, defaultSettings } from '../model/constants';
 import { completeTimeBlocks, hasCompleteTimeBlocks } from '../model/records';
-import { hydrateFieldStamps } from '../model/settingsStamps';
+import { hydrateFieldStamps, jsonEqual } from '../model/settingsStamps';
 import type { DailyLog, IsoStamp, MonthlyPlan, PlanSlot, PlannerSnapshot, Routine } from '../model/types';
 import type { PlannerCoreState, PlannerGet, PlannerSet } from './types';
 
@@ -158,6 +158,12 @@ export function prepareHydrate(incoming: unknown, current: PlannerSnapshot | und
       for (const [id, routine] of routinePass.routines) routines[id] = routine;
       built = { ...built, routines };
     }
+  }
+
+  // Settings that come out as the store holds them keep the store's object, so that what reads them (the settings
+  // store's mirror, screens) sees no change when a load or refresh brought none.
+  if (current?.settings && built.settings !== current.settings && jsonEqual(built.settings, current.settings)) {
+    built = { ...built, settings: current.settings };
   }
 
   const dirty = habits.changed || legacyImported || color.changed || slotsChanged;

@@ -14,6 +14,7 @@ import {
   isUncategorizedCategory,
   jsonEqual,
   retentionCutoffMs,
+  createEmptySnapshot,
 } from '../model';
 import type {
   Category,
@@ -25,6 +26,7 @@ import type {
   Tombstone,
   TrackedSettingsKey,
 } from '../model';
+import { sameValue } from './keepIdentity';
 import { repairProjectTree } from './projectTree';
 
 export { TOMBSTONE_RETENTION_DAYS };
@@ -535,3 +537,157 @@ export function mergeSnapshots(server: PlannerSnapshot, local: PlannerSnapshot):
 
   return { merged, newCount, localWinCount, deletedCount };
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// Changed records only
+
+/** The record maps of a snapshot. */
+export const RECORD_MAP_NAMES = [
+  'yearlyPlans',
+  'monthlyPlans',
+  'weeklyPlans',
+  'dailyLogs',
+  'projects',
+  'routines',
+] as const;
+export type RecordMapName = (typeof RECORD_MAP_NAMES)[number];
+
+/** Keys by record map. */
+export type KeysByMap = Record<RecordMapName, Set<string>>;
+
+export const emptyKeysByMap = (): KeysByMap => ({
+  yearlyPlans: new Set(),
+  monthlyPlans: new Set(),
+  weeklyPlans: new Set(),
+  dailyLogs: new Set(),
+  projects: new Set(),
+  routines: new Set(),
+});
+
+/**
+ * What is known of the server's copy for a merge of changed records: the records that changed, as the server holds
+ * them, and the server's whole settings and tombstone list (small, and read by every record's merge).
+ */
+export interface ServerChanges {
+  records: Record<RecordMapName, Record<string, Stamped>>;
+  settings: PlannerSettings;
+  tombstones: readonly Tombstone[];
+}
+
+export interface ChangedRecordsMerge {
+  /** The local snapshot with the changed records merged; every record that came out equal keeps its object. */
+  merged: PlannerSnapshot;
+  /** The keys whose record got a new value or went, by map. */
+  changed: KeysByMap;
+}
+
+const TOMBSTONE_MAP: Partial<Record<string, RecordMapName>> = {
+  project: 'projects',
+  routine: 'routines',
+  dailyLog: 'dailyLogs',
+};
+
+/** The local records that a tombstone of the list removes (by the rule of `applyTombstone`). */
+function tombstoneTargets(local: PlannerSnapshot, tombstones: readonly Tombstone[], keys: KeysByMap): void {
+  let index: TombstoneIndex | null = null;
+  for (const t of tombstones) {
+    const map = TOMBSTONE_MAP[t.type];
+    if (map) {
+      const record = (local[map] as Record<string, Stamped> | undefined)?.[t.id];
+      if (record && !survives(record, t)) keys[map].add(t.id);
+      continue;
+    }
+    if (t.type !== 'task' && t.type !== 'habit') continue;
+    index ??= indexOf(local);
+    const holders = (t.type === 'task' ? index.tasks : index.habits).get(t.id) ?? [];
+    for (const key of holders) {
+      const list =
+        t.type === 'task' ? local.dailyLogs[key]?.tasks : (local.monthlyPlans[key] as { habits?: Stamped[] })?.habits;
+      const hit = (list as Array<Stamped & { id: string }> | undefined)?.some((x) => x.id === t.id && !survives(x, t));
+      if (hit) keys[t.type === 'task' ? 'dailyLogs' : 'monthlyPlans'].add(key);
+    }
+  }
+}
+
+/**
+ * Merges records that changed on the server into the local snapshot, giving for each of them exactly what
+ * `mergeSnapshots` of the whole server copy and the local snapshot gives, and leaving every other record as the
+ * local snapshot holds it (as its object). That holds when every record not in `server.records` is on the server as
+ * the local snapshot last merged or pushed it, or older under the local record's stamp; the caller makes sure.
+ *
+ * The records the merge recomputes: the changed ones, the local ones that a tombstone of either side removes, and
+ * every project (the project tree is repaired over all of them, as in a whole merge). Settings, tombstones and the
+ * root order come out as a whole merge gives them.
+ */
+export function mergeChangedRecords(server: ServerChanges, local: PlannerSnapshot): ChangedRecordsMerge {
+  const keys = emptyKeysByMap();
+  for (const map of RECORD_MAP_NAMES) for (const key of Object.keys(server.records[map])) keys[map].add(key);
+  tombstoneTargets(local, unionTombstones(server.tombstones, local.tombstones), keys);
+  for (const key of Object.keys(local.projects ?? {})) keys.projects.add(key);
+
+  // The server's side: the changed records with the server's settings and tombstones; the local side: the local
+  // records of the same keys. The whole merge of these two gives every recomputed record.
+  const serverPart = createEmptySnapshot();
+  serverPart.settings = server.settings;
+  serverPart.tombstones = [...server.tombstones];
+  const localPart: PlannerSnapshot = {
+    ...createEmptySnapshot(),
+    settings: local.settings,
+    tombstones: local.tombstones,
+  };
+  for (const map of RECORD_MAP_NAMES) {
+    (serverPart as unknown as Record<string, unknown>)[map] = server.records[map];
+    const own = (local[map] ?? {}) as Record<string, unknown>;
+    const part: Record<string, unknown> = {};
+    for (const key of keys[map]) if (own[key] !== undefined) part[key] = own[key];
+    (localPart as unknown as Record<string, unknown>)[map] = part;
+  }
+  const part = mergeSnapshots(serverPart, localPart).merged;
+
+  const changed = emptyKeysByMap();
+  const merged = { ...createEmptySnapshot() } as unknown as Record<string, unknown>;
+  for (const map of RECORD_MAP_NAMES) {
+    const own = (local[map] ?? {}) as Record<string, unknown>;
+    const theirs = part[map] as Record<string, unknown>;
+    let out: Record<string, unknown> | null = null;
+    for (const key of new Set([...keys[map], ...Object.keys(theirs)])) {
+      const next = theirs[key];
+      const held = own[key];
+      if (next === undefined ? held === undefined : held !== undefined && sameValue(held, next)) continue;
+      out ??= { ...own };
+      if (next === undefined) delete out[key];
+      else out[key] = next;
+      changed[map].add(key);
+    }
+    merged[map] = out ?? local[map] ?? {};
+  }
+  merged.schemaVersion = part.schemaVersion;
+  for (const field of ['settings', 'tombstones', 'projectRootOrder'] as const) {
+    merged[field] = local[field] !== undefined && sameValue(local[field], part[field]) ? local[field] : part[field];
+  }
+  return { merged: merged as unknown as PlannerSnapshot, changed };
+}
+
+/**
+ * Whether `local` holds a soft-deleted plan slot past the retention (a whole merge drops it from every local plan,
+ * a merge of changed records only from those it recomputes).
+ */
+export function holdsExpiredSlots(local: PlannerSnapshot): boolean {
+  const cutoff = retentionCutoffMs(Date.now());
+  const maps: Array<[Record<string, unknown> | undefined, SlotField]> = [
+    [local.yearlyPlans, 'macroPlans'],
+    [local.monthlyPlans, 'dateSlots'],
+    [local.weeklyPlans, 'daySlots'],
+  ];
+  for (const [map, field] of maps) {
+    for (const plan of Object.values(map ?? {})) {
+      const slots = (plan as Record<string, unknown>)[field];
+      if (!Array.isArray(slots)) continue;
+      for (const slot of slots as PlanSlot[])
+        if (slot.deleted === true && isExpired(slot.deletedAt, cutoff)) return true;
+    }
+  }
+  return false;
+}
+
+export { survives as survivesTombstone };

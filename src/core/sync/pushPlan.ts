@@ -237,3 +237,59 @@ export function baselineAfterMerge(server: PlannerSnapshot, merged: PlannerSnaps
   }
   return baseline;
 }
+
+/** What a merge of changed records (`mergeChangedRecords`) knew of the server, for the baseline after it. */
+export interface ChangedServerRecords {
+  records: Record<MapKey, Record<string, Stamped>>;
+  settings: PlannerSettings;
+  tombstones: readonly Tombstone[];
+}
+
+/**
+ * The baseline after a merge of changed records, as `baselineAfterMerge` of the whole server copy would give it:
+ * the changed records take the server's stamps, the settings and markers are the server's, and every record the
+ * merge changed under the stamp the server holds counts as unsent. Records the merge did not see keep their stamps.
+ * `changed` holds, by map, the keys whose record the merge gave a new value.
+ */
+export function baselineAfterChanges(
+  current: SavedStamps,
+  server: ChangedServerRecords,
+  merged: PlannerSnapshot,
+  changed: Record<MapKey, ReadonlySet<string>>,
+): SavedStamps {
+  const out: SavedStamps = {
+    yearlyPlans: new Map(current.yearlyPlans),
+    monthlyPlans: new Map(current.monthlyPlans),
+    weeklyPlans: new Map(current.weeklyPlans),
+    dailyLogs: new Map(current.dailyLogs),
+    projects: new Map(current.projects),
+    routines: new Map(current.routines),
+    settings: server.settings.updatedAt ?? '',
+    tombstones: new Set(server.tombstones.map(tombstoneKey)),
+  };
+  for (const key of MAP_KEYS) {
+    const mergedMap = (merged[key] ?? {}) as Record<string, Stamped>;
+    const serverMap = server.records[key];
+    for (const id of Object.keys(serverMap)) {
+      const saved = serverMap[id];
+      const record = mergedMap[id];
+      const unsent = record && saved.updatedAt === record.updatedAt && !sameContent(saved, record);
+      out[key].set(id, unsent ? UNSENT : (saved.updatedAt ?? ''));
+    }
+    // A record the merge changed without a server row in hand (a marker removed a task): the server holds it as
+    // the device held it before, so under the same stamp it now differs.
+    for (const id of changed[key]) {
+      if (serverMap[id]) continue;
+      const record = mergedMap[id];
+      if (record && out[key].get(id) === record.updatedAt) out[key].set(id, UNSENT);
+    }
+  }
+  if (
+    merged.settings &&
+    server.settings.updatedAt === merged.settings.updatedAt &&
+    !sameContent(server.settings, merged.settings)
+  ) {
+    out.settings = UNSENT;
+  }
+  return out;
+}
