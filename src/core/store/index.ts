@@ -12,3 +12,4 @@ export type {
   StoreClock,
 } from './types';
 export { applyPatch, commitSnapshot, draftSnapshot, withoutEmpty } from './update';
+export { changedRecordKeys, isRecordMapVersion, plainRecordMap, plainSnapshot } from './recordMap';

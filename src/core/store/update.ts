@@ -1,30 +1,23 @@
 // Helpers for copy-on-write store updates.
 import type { PlannerSnapshot } from '../model/types';
+import { draftRecordMap, sealRecordMap } from './recordMap';
 import type { PlannerSet, PlannerState } from './types';
 
-type MapKey = 'yearlyPlans' | 'monthlyPlans' | 'weeklyPlans' | 'dailyLogs' | 'projects' | 'routines';
+const MAP_KEYS = ['yearlyPlans', 'monthlyPlans', 'weeklyPlans', 'dailyLogs', 'projects', 'routines'] as const;
+type MapKey = (typeof MAP_KEYS)[number];
 
 /**
- * The working copy of a snapshot for one update: a new snapshot object whose named maps are new copies (an absent
- * map becomes an empty one). Records inside stay shared until the update replaces them.
+ * The working copy of a snapshot for one update: a new snapshot object whose named maps are drafts the update may
+ * write and delete on (an absent map becomes an empty one); `commitSnapshot` seals them. Records inside stay
+ * shared until the update replaces them, and a draft of the store's current map costs what the update writes, not
+ * the size of the map (recordMap.ts).
  */
 export function draftSnapshot(base: PlannerSnapshot, ...maps: MapKey[]): PlannerSnapshot {
   const draft: PlannerSnapshot = { ...base };
-  for (const key of maps) (draft as unknown as Record<string, unknown>)[key] = copyMap(base[key]);
+  for (const key of maps) {
+    (draft as unknown as Record<string, unknown>)[key] = draftRecordMap(base[key] as Record<string, unknown>);
+  }
   return draft;
-}
-
-/**
- * A shallow copy of a record map. A map of a few thousand records (five years of days) is kept by the engine as a
- * hash table, where object spread is about twice as slow as copying key by key.
- */
-function copyMap(map: object | undefined): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  if (!map) return out;
-  const source = map as Record<string, unknown>;
-  const keys = Object.keys(source);
-  for (let i = 0; i < keys.length; i++) out[keys[i]] = source[keys[i]];
-  return out;
 }
 
 /**
@@ -37,6 +30,7 @@ export function commitSnapshot(set: PlannerSet, produce: (state: PlannerState) =
   set((state) => {
     const next = produce(state);
     if (!next) return state;
+    for (const key of MAP_KEYS) sealRecordMap(next[key]);
     changed = true;
     return { snapshot: next, dirty: true };
   });
