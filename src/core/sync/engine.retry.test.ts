@@ -292,6 +292,42 @@ describe('the first load', () => {
     expect(copy?.['2026-03-15']?.retro).toBe('device copy');
   });
 
+  it('a page closed during its first load leaves the device copy and the server alone', async () => {
+    const storage = freshDeviceDatabase();
+    await storage.write(snapshotWith({ days: [dayRecord(DAY, T0, { retro: 'device copy' })] }));
+    setup(snapshotWith({ days: [dayRecord(DAY, T0, { retro: 'server' })] }), storage);
+    const held = gate();
+    const load = provider.loadSnapshot.bind(provider);
+    let loadsAsked = 0;
+    provider.loadSnapshot = async () => {
+      loadsAsked++;
+      await held.promise;
+      return load();
+    };
+    const first = engine.hydrateAndWatch();
+    await drain();
+    store().upsertDailyLog(DAY, { retro: 'typed on the closed page' });
+    // A sync-now and a change event wait for the first load; then the page goes.
+    const flushed = engine.flush();
+    const refreshed = engine.refreshFromServer();
+    const pulled = engine.discardLocalAndPullFromServer();
+    engine.stop();
+    const callsAtClose = provider.calls.length;
+    // The next page of this device has written its own copy meanwhile.
+    await storage.write(snapshotWith({ days: [dayRecord(DAY, T1, { retro: 'next page' })] }));
+    held.release();
+    await first.catch(() => undefined);
+    await flushed;
+    await refreshed;
+    expect(await pulled).toBe(false);
+    await advance(2_000);
+    // Only the first load's own request, asked before the page went.
+    expect(loadsAsked).toBe(1);
+    expect(provider.calls.slice(callsAtClose).filter((c) => c !== 'loadSnapshot')).toEqual([]);
+    expect((await storage.read())?.snapshot.dailyLogs[DAY]?.retro).toBe('next page');
+    expect(provider.server.dailyLogs[DAY].retro).toBe('server');
+  });
+
   it('tells from the stored copy, before anything is loaded, that it holds changes the server lacks', async () => {
     const storage = freshDeviceDatabase();
     await storage.write(snapshotWith({ days: [dayRecord('2026-03-16', T1)] }));
