@@ -20,11 +20,22 @@ import type {
 import { usePlannerStore } from '../store/plannerStore';
 import type { PlannerState } from '../store/types';
 import { supabaseProvider, type BackupEntry, type BackupReason } from '../backend/supabaseProvider';
+import type { ChangedRow, PlannerChange, PlannerTable } from '../backend/changeRows';
 import { writeLastSyncedAt } from '../device/deviceKeys';
 import { getBrowserEnvironment, type BrowserEnvironment } from './browserEnvironment';
 import { keepUnchangedRecords } from './keepIdentity';
-import { mergeSnapshots } from './merge';
 import {
+  RECORD_MAP_NAMES,
+  holdsExpiredSlots,
+  mergeChangedRecords,
+  mergeSnapshots,
+  survivesTombstone,
+  unionTombstones,
+  type RecordMapName,
+  type ServerChanges,
+} from './merge';
+import {
+  baselineAfterChanges,
   baselineAfterMerge,
   baselineAfterPush,
   isEmptyPlan,
@@ -39,6 +50,8 @@ import { defaultWriteAheadStorage, type WriteAheadStorage } from './writeAheadCo
 
 export const FLUSH_DEBOUNCE_MS = 500;
 export const REALTIME_REFRESH_DEBOUNCE_MS = 600;
+/** More change events than this within one refresh wait load everything instead. */
+export const MAX_CHANGES_PER_REFRESH = 200;
 /** The first wait before a failed load, flush or refresh is tried again; it doubles with every failure. */
 export const RETRY_BASE_MS = 1_000;
 /** The longest wait between two attempts. */
@@ -72,7 +85,15 @@ export interface SyncEngineProvider {
    * Opens the change feed; every change calls `callback`, and `onStatus` (when given) hears how the channel stands
    * ("SUBSCRIBED", "CHANNEL_ERROR", "TIMED_OUT", "CLOSED"). Returns the function that closes it.
    */
-  subscribeToChanges?(callback: () => void, onStatus?: (status: string) => void): () => void;
+  subscribeToChanges?(
+    callback: (change?: PlannerChange | null) => void,
+    onStatus?: (status: string) => void,
+  ): () => void;
+  /**
+   * What a planner row holds, read by its key (a change whose row the feed did not send whole), or null when there
+   * is no such row or it cannot be read as a load reads it. Without it such a change loads everything.
+   */
+  loadChangedRecord?(table: PlannerTable, key: Readonly<Record<string, string | number>>): Promise<ChangedRow | null>;
   listBackups?(): Promise<BackupEntry[]>;
   createBackup?(snapshot: PlannerSnapshot, reason: BackupReason): Promise<unknown>;
   pruneBackups?(keep: number): Promise<void>;
@@ -175,6 +196,16 @@ export class SyncEngine {
   private feedMissed = false;
   private feedFailures = 0;
   private feedTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The server's settings and deletion markers as the last load found them, kept up to date by the change feed
+   * (a merge of changed records reads both whole); null when `lastSaved` did not come from a load.
+   */
+  private serverSide: { settings: PlannerSettings; tombstones: Tombstone[] } | null = null;
+  /** The change events of the refresh wait, and whether one of them (or anything else) asks for a whole load. */
+  private feedChanges: PlannerChange[] = [];
+  private feedNeedsLoad = false;
+  /** The refresh that is running, so that a refresh by change does not overtake a load. */
+  private refreshRunning: Promise<unknown> | null = null;
 
   constructor(provider: SyncEngineProvider = supabaseProvider, deps: SyncEngineDeps = {}) {
     this.provider = provider;
@@ -305,6 +336,7 @@ export class SyncEngine {
       this.shownCopy = null;
       this.hydrate(merged);
       this.lastSaved = baselineAfterMerge(server, merged);
+      this.serverSide = serverSideOf(server);
       // Watched from the moment the store is loaded: an edit made while the device copy is written below is copied
       // and pushed like any other (it no longer waits for the first load to be made again over it).
       this.startWatch();
@@ -608,13 +640,31 @@ export class SyncEngine {
     const merged = keepUnchangedRecords(mergeSnapshots(server, local).merged, local);
     this.hydrate(merged);
     this.lastSaved = baselineAfterMerge(server, merged);
+    this.serverSide = serverSideOf(server);
     this.baselineLoads++;
     await this.writeDeviceCopy();
     return this.epoch === epoch;
   }
 
   /** Loads, merges and hydrates the server copy; the hydrate schedules a flush of what the device won. */
-  async refreshFromServer(): Promise<void> {
+  refreshFromServer(): Promise<void> {
+    const run = this.loadRefresh();
+    this.trackRefresh(run);
+    return run;
+  }
+
+  private trackRefresh(run: Promise<unknown>): void {
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.refreshRunning = settled;
+    void settled.then(() => {
+      if (this.refreshRunning === settled) this.refreshRunning = null;
+    });
+  }
+
+  private async loadRefresh(): Promise<void> {
     const epoch = this.epoch;
     await this.afterFirstLoad();
     if (this.epoch !== epoch || !this.provider.isConnected() || !this.environment.isOnline()) return;
@@ -624,6 +674,11 @@ export class SyncEngine {
       if (this.epoch === epoch) this.failed(error, 'Realtime refresh failed');
       throw error;
     }
+    this.refreshed();
+  }
+
+  /** A refresh succeeded: the sync status and the last sync time say so. */
+  private refreshed(): void {
     this.succeeded();
     // In local-only mode nothing of the device's has reached the server: neither saved nor the last sync.
     if (this.localOnly) return;
@@ -655,6 +710,7 @@ export class SyncEngine {
     this.store.getState().hydrate(server);
     this.store.getState().markClean();
     this.lastSaved = stampsOf(server);
+    this.serverSide = serverSideOf(server);
     this.baselineLoads++;
     await this.writeDeviceCopy();
     if (this.epoch !== epoch) return false;
@@ -667,13 +723,155 @@ export class SyncEngine {
   // -------------------------------------------------------------------------------------------------------------
   // Change feed
 
-  scheduleRealtimeRefresh(): void {
+  /**
+   * Restarts the refresh wait. The changes that the feed described during the wait are fetched and merged alone
+   * when it ends; without a change (a reopened feed, or an event the feed could not describe) everything is
+   * loaded and merged.
+   */
+  scheduleRealtimeRefresh(change?: PlannerChange | null): void {
+    if (change && this.feedChanges.length < MAX_CHANGES_PER_REFRESH) this.feedChanges.push(change);
+    else this.feedNeedsLoad = true;
     if (this.realtimeRefreshTimer !== null) clearTimeout(this.realtimeRefreshTimer);
     this.realtimeRefreshTimer = setTimeout(() => {
       this.realtimeRefreshTimer = null;
+      const changes = this.feedChanges;
+      const load = this.feedNeedsLoad;
+      this.feedChanges = [];
+      this.feedNeedsLoad = false;
       // A failure is shown and retried by the refresh itself.
-      this.refreshFromServer().catch(() => undefined);
+      (load ? this.refreshFromServer() : this.refreshByChange(changes)).catch(() => undefined);
     }, this.timings.refreshDebounceMs);
+  }
+
+  /**
+   * Fetches and merges only the records that the feed's changes name, with the result a whole load and merge would
+   * give; loads and merges everything instead wherever that cannot be shown: a deletion, a row that cannot be read,
+   * a baseline that did not come from a load, a time offline, or a record the device holds older than the server
+   * did (or lost without a marker), which only a whole merge settles.
+   */
+  async refreshByChange(changes: readonly PlannerChange[]): Promise<void> {
+    const epoch = this.epoch;
+    await this.afterFirstLoad();
+    while (this.refreshRunning) await this.refreshRunning;
+    if (this.epoch !== epoch || !this.provider.isConnected() || !this.environment.isOnline()) return;
+    if (!this.canMergeChanges() || changes.some((c) => c.type === 'DELETE')) return this.refreshFromServer();
+    const run = this.changeRefresh(changes);
+    this.trackRefresh(run);
+    return run;
+  }
+
+  private canMergeChanges(): boolean {
+    return this.lastSaved !== null && this.serverSide !== null && !this.reloadBeforePush;
+  }
+
+  private async changeRefresh(changes: readonly PlannerChange[]): Promise<void> {
+    const epoch = this.epoch;
+    let rows: ChangedRow[] | null;
+    try {
+      rows = await this.changedRows(changes);
+    } catch (error) {
+      if (this.epoch === epoch) this.failed(error, 'Realtime refresh failed');
+      throw error;
+    }
+    if (this.epoch !== epoch) return;
+    if (rows === null || !this.canMergeChanges()) return this.loadRefresh();
+    const view = this.serverChanges(rows);
+    const local = this.store.getState().snapshot;
+    if (!this.mergesAlone(local, view)) return this.loadRefresh();
+
+    const { merged, changed } = mergeChangedRecords(view, local);
+    const same =
+      RECORD_MAP_NAMES.every((map) => merged[map] === local[map]) &&
+      merged.settings === local.settings &&
+      merged.tombstones === local.tombstones &&
+      merged.projectRootOrder === local.projectRootOrder &&
+      merged.schemaVersion === local.schemaVersion;
+    if (!same) this.hydrate(merged);
+    this.lastSaved = baselineAfterChanges(this.lastSaved!, view, merged, changed);
+    this.serverSide = { settings: view.settings, tombstones: [...view.tombstones] };
+    this.baselineLoads++;
+    if (same) {
+      // Nothing was installed, so no store change asks for the flush of what the baseline now counts as unsent.
+      if (!isEmptyPlan(this.plan(this.lastSaved))) this.scheduleFlush();
+    } else {
+      await this.writeDeviceCopy();
+      if (this.epoch !== epoch) return;
+    }
+    this.refreshed();
+  }
+
+  /** What the changes' rows hold, the rows the feed did not send read again; null when one cannot be read. */
+  private async changedRows(changes: readonly PlannerChange[]): Promise<ChangedRow[] | null> {
+    const load = this.provider.loadChangedRecord?.bind(this.provider);
+    const reads = new Map<string, Promise<ChangedRow | null>>();
+    const out: Array<ChangedRow | Promise<ChangedRow | null>> = [];
+    for (const change of changes) {
+      if (change.content) {
+        out.push(change.content);
+        continue;
+      }
+      if (!load) return null;
+      const id = `${change.table}\u0000${JSON.stringify(change.key)}`;
+      let read = reads.get(id);
+      if (!read) reads.set(id, (read = load(change.table, change.key)));
+      out.push(read);
+    }
+    const rows = await Promise.all(out);
+    return rows.some((row) => row === null) ? null : (rows as ChangedRow[]);
+  }
+
+  /** The server's side for a merge of changed records: the rows in the order of their changes over what it held. */
+  private serverChanges(rows: readonly ChangedRow[]): ServerChanges {
+    const side = this.serverSide!;
+    const records = Object.fromEntries(RECORD_MAP_NAMES.map((m) => [m, {}])) as ServerChanges['records'];
+    let settings = side.settings;
+    const tombstones = [...side.tombstones];
+    for (const row of rows) {
+      if (row.kind === 'record') records[row.map][row.key] = row.record;
+      else if (row.kind === 'settings') settings = row.settings;
+      else {
+        const t = row.tombstone;
+        const i = tombstones.findIndex((x) => x.type === t.type && x.id === t.id);
+        if (i >= 0) tombstones[i] = t;
+        else tombstones.push(t);
+      }
+    }
+    return { records, settings, tombstones };
+  }
+
+  /**
+   * Whether merging the changed records alone gives what a whole merge would: every other record the server holds
+   * (as the baseline knows it) is held by the device as it was merged or pushed, or newer; one the device lacks is
+   * removed by a marker in a whole merge too; and no plan holds a slot deletion that a whole merge would drop.
+   */
+  private mergesAlone(local: PlannerSnapshot, view: ServerChanges): boolean {
+    const saved = this.lastSaved!;
+    let tombstones: Map<string, Tombstone> | null = null;
+    const markerOf = (type: string, id: string) => {
+      tombstones ??= new Map(unionTombstones(view.tombstones, local.tombstones).map((t) => [`${t.type}:${t.id}`, t]));
+      return tombstones.get(`${type}:${id}`);
+    };
+    const markerType: Partial<Record<RecordMapName, string>> = {
+      projects: 'project',
+      routines: 'routine',
+      dailyLogs: 'dailyLog',
+    };
+    for (const map of RECORD_MAP_NAMES) {
+      const own = (local[map] ?? {}) as Record<string, { updatedAt?: string }>;
+      const seen = view.records[map];
+      for (const [key, stamp] of saved[map]) {
+        if (seen[key]) continue;
+        const record = own[key];
+        if (record) {
+          if (stamp !== '' && (record.updatedAt || EPOCH_STAMP) < stamp) return false;
+          continue;
+        }
+        const type = markerType[map];
+        const marker = type ? markerOf(type, key) : undefined;
+        if (!marker || stamp === '' || survivesTombstone({ updatedAt: stamp }, marker)) return false;
+      }
+    }
+    return !holdsExpiredSlots(local);
   }
 
   /** Opens the channel when it is wanted, a load has succeeded and the page is visible. */
@@ -685,7 +883,7 @@ export class SyncEngine {
     const token = {};
     this.channelToken = token;
     this.realtimeStop = subscribe(
-      () => this.scheduleRealtimeRefresh(),
+      (change) => this.scheduleRealtimeRefresh(change ?? null),
       (status) => {
         if (this.channelToken !== token) return;
         if (status === 'SUBSCRIBED') {
@@ -760,6 +958,8 @@ export class SyncEngine {
       clearTimeout(this.realtimeRefreshTimer);
       this.realtimeRefreshTimer = null;
     }
+    this.feedChanges = [];
+    this.feedNeedsLoad = false;
     this.visibilityUnsub?.();
     this.visibilityUnsub = null;
   }
@@ -840,5 +1040,13 @@ export class SyncEngine {
     this.onlineHandler = null;
     this.stopRealtime();
     this.lastSaved = null;
+    this.serverSide = null;
   }
+}
+
+const EPOCH_STAMP = '1970-01-01T00:00:00.000Z';
+
+/** The part of a loaded server copy that a merge of changed records reads whole. */
+function serverSideOf(server: PlannerSnapshot): { settings: PlannerSettings; tombstones: Tombstone[] } {
+  return { settings: server.settings, tombstones: [...(server.tombstones ?? [])] };
 }
