@@ -1,28 +1,47 @@
-// Loading a five-year planner from the local backend through the provider, against reading the same rows with one
-// plain SQL query per table through the backend's own database handle, in the same run. The ratio is the price of
-// the client path (HTTP, row-level rules, JSON in and out, filling in the snapshot) over the bare reads.
+// Loading a planner from the local backend through the provider (the official client over HTTP, the table
+// interface running each read as the user under the row-level rules), against reading the same rows with one
+// plain SQL query per table through the backend's own database handle, as its owner, in the same process. Both
+// sides end with the same thing: the rows decoded into objects and built into the planner's snapshot by the
+// same function. The ratio is the price of the client path (HTTP, token check, row-level rules, the answer as
+// one JSON text) over the bare reads. Measured for the five-year and the one-week planner, in alternating rounds
+// (the median of each is printed), so that a slow moment of the machine weighs on both paths alike.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startLocalBackend } from '../server/local-backend';
+import { startLocalBackend, type LocalBackend } from '../server/local-backend';
 import { SupabaseProvider } from '../src/core/backend/supabaseProvider';
-import { FIVE_YEARS, generatePlanner } from './generatePlanner';
-import { DATA_TABLES, seedPlannerRows } from './seedRows';
+import { snapshotFromRows, type DataRow, type TombstoneRow } from '../src/core/backend/snapshotRows';
+import type { PlannerSnapshot } from '../src/core/model/types';
+import { FIVE_YEARS, generatePlanner, type GeneratePlannerOptions } from './generatePlanner';
+import { seedPlannerRows } from './seedRows';
 import { fmt, measureAsync, printTable } from './harness';
 
-export async function run(): Promise<void> {
-  const snapshot = generatePlanner(FIVE_YEARS);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planner-bench-backend-'));
-  const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir });
+const ONE_WEEK: GeneratePlannerOptions = { days: 7, projects: 10, routines: 5, seed: 1 };
+const ROUNDS = 5;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Figures {
+  planner: string;
+  rows: number;
+  megabytes: number;
+  plain: number;
+  load: number;
+  complete: boolean;
+}
+
+async function measurePlanner(backend: LocalBackend, label: string, options: GeneratePlannerOptions): Promise<Figures> {
+  const snapshot = generatePlanner(options);
   const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false },
+    auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
   try {
+    const email = `bench-${options.days}@example.com`;
     const { data, error } = await client.auth.signUp({
-      email: 'bench@example.com',
+      email,
       password: 'bench-password-1',
       options: { captchaToken: backend.captchaToken() },
     });
@@ -41,37 +60,89 @@ export async function run(): Promise<void> {
     }
     rows += tombstones.length;
 
-    const provider = new SupabaseProvider({
-      client: () => client,
-      user: () => ({ id: uid, email: 'bench@example.com' }),
-    });
+    const provider = new SupabaseProvider({ client: () => client, user: () => ({ id: uid, email }) });
     const loaded = await provider.loadSnapshot();
-    const sameCounts =
-      Object.keys(loaded.dailyLogs).length === Object.keys(snapshot.dailyLogs).length &&
-      Object.keys(loaded.projects).length === Object.keys(snapshot.projects).length &&
-      Object.keys(loaded.routines ?? {}).length === Object.keys(snapshot.routines ?? {}).length;
 
-    const plain = () =>
-      Promise.all([
-        ...DATA_TABLES.map(({ table }) => db.query(`select data from public.${table} where user_id = $1`, [uid])),
-        db.query('select data from public.planner_settings where user_id = $1', [uid]),
-        db.query(
-          `select entity_type, entity_id, to_json(deleted_at) #>> '{}' as deleted_at from public.planner_tombstones where user_id = $1`,
-          [uid],
-        ),
+    const dataRows = (table: string) =>
+      db
+        .query(`select data from public.${table} where user_id = $1`, [uid])
+        .then((r) => r.rows as unknown as DataRow[]);
+    const plain = async (): Promise<PlannerSnapshot> => {
+      const [yearly, monthly, weekly, daily, projects, routines, settings, marks] = await Promise.all([
+        dataRows('yearly_plans'),
+        dataRows('monthly_plans'),
+        dataRows('weekly_plans'),
+        dataRows('daily_logs'),
+        dataRows('projects'),
+        dataRows('planner_routines'),
+        dataRows('planner_settings'),
+        db
+          .query(
+            `select entity_type, entity_id, to_json(deleted_at) #>> '{}' as deleted_at from public.planner_tombstones where user_id = $1`,
+            [uid],
+          )
+          .then((r) => r.rows as unknown as TombstoneRow[]),
       ]);
+      return snapshotFromRows({
+        yearly,
+        monthly,
+        weekly,
+        daily,
+        projects,
+        routines,
+        settings: settings[0] ?? null,
+        tombstones: marks,
+      });
+    };
+    const fromSql = await plain();
+    const complete =
+      JSON.stringify(Object.keys(loaded.dailyLogs).sort()) === JSON.stringify(Object.keys(snapshot.dailyLogs).sort()) &&
+      JSON.stringify(loaded) === JSON.stringify(fromSql);
 
-    const sql = await measureAsync('plain SQL, one query per table', async () => void (await plain()), 2000);
-    const load = await measureAsync('provider.loadSnapshot', async () => void (await provider.loadSnapshot()), 3000);
-
-    printTable(`loadSnapshot of a five-year planner (${rows} rows) from the local backend`, [
-      { path: sql.name, 'time per load': fmt(sql.msPerCall), runs: sql.calls },
-      { path: load.name, 'time per load': fmt(load.msPerCall), runs: load.calls },
-    ]);
-    console.log(`ratio loadSnapshot / plain SQL: ${(load.msPerCall / sql.msPerCall).toFixed(2)}×`);
-    if (!sameCounts) console.log('warning: the loaded snapshot does not hold every stored record');
+    const plainTimes: number[] = [];
+    const loadTimes: number[] = [];
+    const roundMs = options.days > 100 ? 1500 : 400;
+    for (let round = 1; round <= ROUNDS; round++) {
+      console.log(`  ${label}: round ${round} of ${ROUNDS} …`);
+      plainTimes.push((await measureAsync('plain', async () => void (await plain()), roundMs)).msPerCall);
+      loadTimes.push((await measureAsync('load', async () => void (await provider.loadSnapshot()), roundMs)).msPerCall);
+    }
+    return {
+      planner: label,
+      rows,
+      megabytes: JSON.stringify(snapshot).length / 1e6,
+      plain: median(plainTimes),
+      load: median(loadTimes),
+      complete,
+    };
   } finally {
     await client.auth.stopAutoRefresh().catch(() => {});
+  }
+}
+
+export async function run(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planner-bench-backend-'));
+  const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir });
+  try {
+    const figures = [
+      await measurePlanner(backend, 'five years', FIVE_YEARS),
+      await measurePlanner(backend, 'one week', ONE_WEEK),
+    ];
+    printTable(
+      'loadSnapshot from the local backend (PGlite) against plain SQL on the same rows, both built into the snapshot',
+      figures.map((f) => ({
+        planner: f.planner,
+        rows: f.rows,
+        JSON: `${f.megabytes.toFixed(1)} MB`,
+        'plain SQL, one query per table, as owner': fmt(f.plain),
+        'provider.loadSnapshot': fmt(f.load),
+        'loadSnapshot / plain SQL': `${(f.load / f.plain).toFixed(2)}×`,
+      })),
+    );
+    for (const f of figures) {
+      if (!f.complete) console.log(`warning: ${f.planner}: the loaded snapshot differs from the one built from SQL`);
+    }
+  } finally {
     await backend.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

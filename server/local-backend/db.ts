@@ -144,16 +144,26 @@ function pgliteQueryable(db: PGlite, target: PgliteTx): Queryable {
       // The statement goes to the database as wire messages and its answer is read as bytes, past the driver's
       // decoding. Only inside a transaction (which holds the database for this caller), and under the
       // driver's query lock, so that nothing else runs between its messages.
-      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      let answer = new Uint8Array(65_536);
+      let length = 0;
       await db.runExclusive(() =>
         db.execProtocolRawStream(statementMessages(sql, params), {
           syncToFs: false,
-          // Each chunk is a view into the database's memory, reused for the next one.
-          onRawData: (bytes) => void chunks.push(bytes.slice()),
+          // Each chunk is a view into the database's memory, reused for the next one: it is copied at once,
+          // into room grown with some to spare, so that the small messages after a large row need no new copy.
+          onRawData: (bytes) => {
+            const needed = length + bytes.length;
+            if (needed > answer.length) {
+              const grown = new Uint8Array(needed + (needed >> 3) + 65_536);
+              grown.set(answer.subarray(0, length));
+              answer = grown;
+            }
+            answer.set(bytes, length);
+            length = needed;
+          },
         }),
       );
-      const answer = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-      return byteRowsOf(answer);
+      return byteRowsOf(answer.subarray(0, length));
     },
     async exec(sql) {
       await target.exec(sql);
