@@ -2,6 +2,7 @@ import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { createWriteAheadStorage, DEVICE_DB_NAME, DEVICE_DB_VERSION } from './writeAheadCopy';
 import { dayRecord, snapshotWith } from './testSupport';
+import { createPlannerStore, plainSnapshot } from '../store';
 
 /** A factory that counts how often a database is opened. */
 function countingFactory() {
@@ -139,6 +140,39 @@ describe('write-ahead copy by record', () => {
     expect(copy?.snapshot.dailyLogs['2026-03-02'].retro).toBe('mark'); // not written again
     expect(Object.keys(copy!.snapshot.dailyLogs).sort()).toEqual(['2026-03-01', '2026-03-02']);
     expect(await rawRequest(raw, 'readonly', (wal) => wal.get('pending'))).toBeUndefined();
+    raw.close();
+  });
+
+  it('writes what store actions changed since the last write, and only that', async () => {
+    const factory = new IDBFactory();
+    const storage = createWriteAheadStorage({ factory });
+    const store = createPlannerStore();
+    store
+      .getState()
+      .hydrate(
+        snapshotWith({ days: [dayRecord('2026-03-01', T1), dayRecord('2026-03-02', T1), dayRecord('2026-03-03', T1)] }),
+      );
+    const projectId = store.getState().createProject(null, 'Kept for a while').id;
+    store.getState().setProgressCell('2026-03-03', 0, 0, 1);
+    await storage.write(store.getState().snapshot);
+    const raw = await rawDatabase(factory);
+    const marked = { ...store.getState().snapshot.dailyLogs['2026-03-02'], retro: 'mark' };
+    await rawRequest(raw, 'readwrite', (wal) => wal.put(marked, 'r/dailyLogs/2026-03-02'));
+
+    // Several updates between two writes: a cell, a new day, a removed project.
+    const actions = store.getState();
+    actions.setProgressCell('2026-03-01', 9, 3, 1);
+    actions.upsertDailyLog('2026-03-04', { retro: 'New day' });
+    actions.deleteProject(projectId);
+    await storage.write(store.getState().snapshot);
+
+    const copy = (await createWriteAheadStorage({ factory }).read())!.snapshot;
+    const expected = structuredClone(plainSnapshot(store.getState().snapshot));
+    expect(copy.dailyLogs['2026-03-02'].retro).toBe('mark'); // not written again
+    expect({ ...copy, dailyLogs: { ...copy.dailyLogs, '2026-03-02': expected.dailyLogs['2026-03-02'] } }).toEqual(
+      expected,
+    );
+    expect(copy.projects[projectId]).toBeUndefined();
     raw.close();
   });
 

@@ -12,6 +12,7 @@
 import { wrap, type IDBPDatabase } from 'idb';
 import type { IsoStamp, PlannerSnapshot } from '../model/types';
 import { nowIso } from '../model/ids';
+import { changedRecordKeys } from '../store/recordMap';
 import { mergeSnapshots } from './merge';
 
 export const DEVICE_DB_NAME = 'zovozor-areraru';
@@ -175,6 +176,18 @@ export function createWriteAheadStorage(options: DeviceDatabaseOptions = {}): Wr
       const current = snapshot[map] as Record<string, unknown> | undefined;
       const before = base?.maps[map];
       if (base && current === before) continue;
+      // A map that store updates made from the one last written names the keys they changed (recordMap.ts).
+      const changed = current && before ? changedRecordKeys(before, current) : null;
+      if (current && before && changed) {
+        for (const key of changed) {
+          if (Object.prototype.hasOwnProperty.call(current, key)) {
+            if (before[key] !== current[key]) requests.push(wal.put(current[key], recordKey(map, key)));
+          } else if (Object.prototype.hasOwnProperty.call(before, key)) {
+            requests.push(wal.delete(recordKey(map, key)));
+          }
+        }
+        continue;
+      }
       if (current) {
         for (const key of Object.keys(current)) {
           if (!before || before[key] !== current[key]) requests.push(wal.put(current[key], recordKey(map, key)));
