@@ -4,6 +4,7 @@ import { TRACKED_SETTINGS_KEYS } from '../model/types';
 import { dayRecord, projectRecord, routineRecord, settingsAt, snapshotWith } from '../sync/testSupport';
 import { taskRecord } from '../../testing/records';
 import { prepareRestore } from './restore';
+import { createPlannerStore } from '../store';
 
 // Recent times: tombstones and soft-deleted slots older than the 60-day retention are dropped by the merge.
 const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();
@@ -68,6 +69,16 @@ describe('prepareRestore', () => {
       ]),
     );
     expect(backup.projects.keep.updatedAt).toBe(BACKUP_AT);
+  });
+
+  it('restores a snapshot taken from the planner store after edits', () => {
+    const store = createPlannerStore();
+    store.getState().hydrate(backup);
+    store.getState().upsertDailyLog('2026-01-02', { retro: 'kept' });
+    const taken = store.getState().snapshot;
+    const restored = prepareRestore(taken, server, RESTORE_AT);
+    expect(restored.dailyLogs['2026-01-02']).toMatchObject({ retro: 'kept', updatedAt: RESTORE_AT });
+    expect(store.getState().snapshot.dailyLogs['2026-01-02'].updatedAt).not.toBe(RESTORE_AT);
   });
 
   it('soft-deletes the current plan slots and categories that the backup lacks', () => {

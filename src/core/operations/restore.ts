@@ -3,6 +3,7 @@
 // (and every other device's copy) would win the next merge and undo the restore. So the restored snapshot is
 // restamped with the time of the restore, and what exists now but not in the backup is marked deleted at that time.
 import { TRACKED_SETTINGS_KEYS } from '../model/types';
+import { plainSnapshot } from '../store/recordMap';
 import type {
   CategoryTombstone,
   DailyLog,
@@ -75,7 +76,8 @@ function restampSettings(restored: PlannerSettings, current: PlannerSettings | u
  * newest change. Days and plans that the backup lacks stay as they are (the server never deletes those).
  */
 export function prepareRestore(backup: PlannerSnapshot, current: PlannerSnapshot, now: IsoStamp): PlannerSnapshot {
-  const base = structuredClone(backup);
+  // A snapshot of the planner store holds record maps that the structured clone cannot copy: plain ones first.
+  const base = structuredClone(plainSnapshot(backup));
   const dailyLogs: Record<string, DailyLog> = {};
   for (const [key, day] of Object.entries(base.dailyLogs ?? {})) if (day) dailyLogs[key] = restampDay(day, now);
 
