@@ -5,7 +5,8 @@
 // passed as parameters; rows travel as one JSON parameter that Postgres itself turns
 // into typed records. Each request runs as the caller's role (see identity.ts), so
 // privileges and row-level rules are the database's own. Answers are written by
-// Postgres as JSON (json_agg), timestamps included, like PostgREST writes them.
+// Postgres as JSON (json_agg), timestamps included, like PostgREST writes them, and
+// sent on as the bytes Postgres wrote.
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Catalog, TableInfo } from './catalog';
