@@ -7,7 +7,9 @@ import {
   plainSnapshot,
   sealRecordMap,
 } from './recordMap';
-import { createEmptySnapshot } from '../model/records';
+import { createEmptySnapshot, defaultDailyLog } from '../model/records';
+import type { PlannerSnapshot } from '../model/types';
+import { createPlannerStore } from './plannerStore';
 
 type Rec = { n: number };
 type RecMap = Record<string, Rec>;
@@ -241,5 +243,61 @@ describe('record map versions', () => {
     expect(structuredClone(plain)).toStrictEqual(JSON.parse(JSON.stringify(withVersion)));
     expect(plain.projects).toBe(snapshot.projects);
     expect(plainSnapshot(snapshot)).toBe(snapshot);
+  });
+});
+
+describe('record maps of the planner store', () => {
+  it('leave every earlier snapshot as it was, and keep the records an action does not touch', () => {
+    const store = createPlannerStore();
+    store.getState().hydrate({
+      ...createEmptySnapshot(),
+      dailyLogs: { '2026-03-01': { ...defaultDailyLog('2026-03-01'), id: 'd1', retro: 'first' } },
+    });
+    const a = store.getState();
+    const project = a.createProject(null, 'Garden');
+    // Each action with the days and projects it changes.
+    const steps: Array<[() => void, string[], string[]]> = [
+      [() => a.setProgressCell('2026-03-01', 8, 2, 1), ['2026-03-01'], []],
+      [() => a.upsertDailyLog('2026-03-02', { retro: 'second' }), ['2026-03-02'], []],
+      [
+        () => a.setProgressRange('2026-03-02', { hourIndex: 1, cellIndex: 0 }, { hourIndex: 2, cellIndex: 5 }, 0),
+        ['2026-03-02'],
+        [],
+      ],
+      [() => a.updateProject(project.id, { title: 'Garden beds' }), [], [project.id]],
+      [() => a.deleteProject(project.id), [], [project.id]],
+      [() => a.upsertDailyLog('2026-03-01', { retro: 'first, again' }), ['2026-03-01'], []],
+    ];
+    const taken: Array<{ snapshot: PlannerSnapshot; copy: PlannerSnapshot }> = [];
+    const keep = () => {
+      const snapshot = store.getState().snapshot;
+      taken.push({ snapshot, copy: structuredClone(plainSnapshot(snapshot)) });
+    };
+    keep();
+    for (const [step, days, projects] of steps) {
+      const before = store.getState().snapshot;
+      step();
+      const after = store.getState().snapshot;
+      for (const [key, touched] of [
+        ['dailyLogs', days],
+        ['projects', projects],
+      ] as const) {
+        // A new map where the action changed one, the same map elsewhere; untouched records as they were.
+        if (touched.length > 0) expect(after[key]).not.toBe(before[key]);
+        else expect(after[key]).toBe(before[key]);
+        for (const id of Object.keys(before[key])) {
+          if (!touched.includes(id)) expect(after[key][id]).toBe(before[key][id]);
+        }
+        const named = changedRecordKeys(before[key], after[key]);
+        if (named) expect([...named]).toEqual(touched);
+      }
+      keep();
+    }
+    for (const { snapshot, copy } of taken) expect(plainSnapshot(snapshot)).toStrictEqual(copy);
+    expect(Object.keys(taken[taken.length - 1].snapshot.projects)).toEqual([]);
+    expect(taken[1].snapshot.dailyLogs['2026-03-01'].retro).toBe('first');
+    expect(() => {
+      store.getState().snapshot.dailyLogs['2026-03-03'] = defaultDailyLog('2026-03-03');
+    }).toThrow(TypeError);
   });
 });
