@@ -25,12 +25,14 @@ import { writeLastSyncedAt } from '../device/deviceKeys';
 import { getBrowserEnvironment, type BrowserEnvironment } from './browserEnvironment';
 import { keepUnchangedRecords } from './keepIdentity';
 import {
+  KEPT_SERVER_MAPS,
   RECORD_MAP_NAMES,
-  holdsExpiredSlots,
+  addKeptServerRecords,
   mergeChangedRecords,
   mergeSnapshots,
   survivesTombstone,
   unionTombstones,
+  type KeptServerMap,
   type RecordMapName,
   type ServerChanges,
 } from './merge';
@@ -197,10 +199,12 @@ export class SyncEngine {
   private feedFailures = 0;
   private feedTimer: ReturnType<typeof setTimeout> | null = null;
   /**
-   * The server's settings and deletion markers as the last load found them, kept up to date by the change feed
-   * (a merge of changed records reads both whole); null when `lastSaved` did not come from a load.
+   * The server's settings, deletion markers, plans and projects as the last load found them, kept up to date by
+   * the change feed and by what flushes sent (a merge of changed records reads them besides the changed records:
+   * they are small, and a whole merge reads a plan's slot order and the project tree from the server's copies);
+   * null when `lastSaved` did not come from a load.
    */
-  private serverSide: { settings: PlannerSettings; tombstones: Tombstone[] } | null = null;
+  private serverSide: ServerSide | null = null;
   /** The change events of the refresh wait, and whether one of them (or anything else) asks for a whole load. */
   private feedChanges: PlannerChange[] = [];
   private feedNeedsLoad = false;
@@ -565,6 +569,7 @@ export class SyncEngine {
       const plan = planPush(pushed, base, this.capabilities());
       await this.push(plan, stale);
       if (stale()) return;
+      this.noteSent(plan);
       // The store's snapshot now: a copy written by a change during the flush is never replaced by an older one.
       await this.writeDeviceCopy();
       if (stale()) return;
@@ -601,6 +606,32 @@ export class SyncEngine {
   async flushAll(): Promise<void> {
     while (this.runningDone) await this.runningDone;
     await this.flush();
+  }
+
+  /**
+   * The plans, projects and markers a flush sent are on the server as sent (unless a newer copy is known to be
+   * there); the projects it deleted are gone.
+   */
+  private noteSent(plan: PushPlan): void {
+    const side = this.serverSide;
+    if (!side) return;
+    const sent: Record<KeptServerMap, Array<[string, { updatedAt?: string }]>> = {
+      yearlyPlans: plan.yearly.map((p) => [String(p.year), p]),
+      monthlyPlans: plan.monthly.map((p) => [`${p.year}-${String(p.month).padStart(2, '0')}`, p]),
+      weeklyPlans: plan.weekly.map((p) => [p.weekStart, p]),
+      projects: plan.projects.map((p) => [p.id, p]),
+    };
+    for (const map of KEPT_SERVER_MAPS) {
+      if (sent[map].length === 0 && (map !== 'projects' || plan.projectDeletes.length === 0)) continue;
+      const records = { ...side.records[map] };
+      for (const [key, record] of sent[map]) {
+        const held = records[key];
+        if (!held || (held.updatedAt ?? '') <= (record.updatedAt ?? '')) records[key] = record;
+      }
+      if (map === 'projects') for (const id of plan.projectDeletes) delete records[id];
+      side.records = { ...side.records, [map]: records };
+    }
+    if (plan.tombstones.length > 0) side.tombstones = withTombstones(side.tombstones, plan.tombstones);
   }
 
   private async push(plan: PushPlan, stale: () => boolean): Promise<void> {
@@ -775,28 +806,22 @@ export class SyncEngine {
     }
     if (this.epoch !== epoch) return;
     if (rows === null || !this.canMergeChanges()) return this.loadRefresh();
-    const view = this.serverChanges(rows);
     const local = this.store.getState().snapshot;
+    const view = this.serverChanges(rows, local);
     if (!this.mergesAlone(local, view)) return this.loadRefresh();
 
     const { merged, changed } = mergeChangedRecords(view, local);
-    const same =
-      RECORD_MAP_NAMES.every((map) => merged[map] === local[map]) &&
-      merged.settings === local.settings &&
-      merged.tombstones === local.tombstones &&
-      merged.projectRootOrder === local.projectRootOrder &&
-      merged.schemaVersion === local.schemaVersion;
-    if (!same) this.hydrate(merged);
+    // Installed as a whole load's merge is (the load's migrations run over it alike); the records that came out as
+    // they were keep their objects, so only the changed ones are shown and written again.
+    this.hydrate(merged);
     this.lastSaved = baselineAfterChanges(this.lastSaved!, view, merged, changed);
-    this.serverSide = { settings: view.settings, tombstones: [...view.tombstones] };
+    const side = this.serverSide!;
+    const records = { ...side.records };
+    for (const map of KEPT_SERVER_MAPS) records[map] = { ...side.records[map], ...view.records[map] };
+    this.serverSide = { settings: view.settings, tombstones: [...view.tombstones], records };
     this.baselineLoads++;
-    if (same) {
-      // Nothing was installed, so no store change asks for the flush of what the baseline now counts as unsent.
-      if (!isEmptyPlan(this.plan(this.lastSaved))) this.scheduleFlush();
-    } else {
-      await this.writeDeviceCopy();
-      if (this.epoch !== epoch) return;
-    }
+    await this.writeDeviceCopy();
+    if (this.epoch !== epoch) return;
     this.refreshed();
   }
 
@@ -821,22 +846,18 @@ export class SyncEngine {
   }
 
   /** The server's side for a merge of changed records: the rows in the order of their changes over what it held. */
-  private serverChanges(rows: readonly ChangedRow[]): ServerChanges {
+  private serverChanges(rows: readonly ChangedRow[], local: PlannerSnapshot): ServerChanges {
     const side = this.serverSide!;
     const records = Object.fromEntries(RECORD_MAP_NAMES.map((m) => [m, {}])) as ServerChanges['records'];
     let settings = side.settings;
-    const tombstones = [...side.tombstones];
+    const marked: Tombstone[] = [];
     for (const row of rows) {
       if (row.kind === 'record') records[row.map][row.key] = row.record;
       else if (row.kind === 'settings') settings = row.settings;
-      else {
-        const t = row.tombstone;
-        const i = tombstones.findIndex((x) => x.type === t.type && x.id === t.id);
-        if (i >= 0) tombstones[i] = t;
-        else tombstones.push(t);
-      }
+      else marked.push(row.tombstone);
     }
-    return { records, settings, tombstones };
+    const same = addKeptServerRecords(records, side.records, local);
+    return { records, same, settings, tombstones: withTombstones(side.tombstones, marked) };
   }
 
   /**
@@ -856,7 +877,8 @@ export class SyncEngine {
       routines: 'routine',
       dailyLogs: 'dailyLog',
     };
-    for (const map of RECORD_MAP_NAMES) {
+    // Plans and projects are merged with the server's copies wherever a whole merge reads them (`addKeptServerRecords`).
+    for (const map of ['dailyLogs', 'routines'] as const) {
       const own = (local[map] ?? {}) as Record<string, { updatedAt?: string }>;
       const seen = view.records[map];
       for (const [key, stamp] of saved[map]) {
@@ -871,7 +893,7 @@ export class SyncEngine {
         if (!marker || stamp === '' || survivesTombstone({ updatedAt: stamp }, marker)) return false;
       }
     }
-    return !holdsExpiredSlots(local);
+    return true;
   }
 
   /** Opens the channel when it is wanted, a load has succeeded and the page is visible. */
@@ -1046,7 +1068,34 @@ export class SyncEngine {
 
 const EPOCH_STAMP = '1970-01-01T00:00:00.000Z';
 
-/** The part of a loaded server copy that a merge of changed records reads whole. */
-function serverSideOf(server: PlannerSnapshot): { settings: PlannerSettings; tombstones: Tombstone[] } {
-  return { settings: server.settings, tombstones: [...(server.tombstones ?? [])] };
+/** What the engine keeps of the server's copy for merges of changed records. */
+interface ServerSide {
+  settings: PlannerSettings;
+  tombstones: Tombstone[];
+  records: Record<KeptServerMap, Readonly<Record<string, { updatedAt?: string }>>>;
+}
+
+/** The part of a loaded server copy that a merge of changed records reads. */
+function serverSideOf(server: PlannerSnapshot): ServerSide {
+  return {
+    settings: server.settings,
+    tombstones: [...(server.tombstones ?? [])],
+    records: {
+      yearlyPlans: { ...server.yearlyPlans },
+      monthlyPlans: { ...server.monthlyPlans },
+      weeklyPlans: { ...(server.weeklyPlans ?? {}) },
+      projects: { ...server.projects },
+    },
+  };
+}
+
+/** The markers with `added` over them, one per type and id (as the backend's upsert leaves its rows). */
+function withTombstones(list: readonly Tombstone[], added: readonly Tombstone[]): Tombstone[] {
+  const out = [...list];
+  for (const t of added) {
+    const i = out.findIndex((x) => x.type === t.type && x.id === t.id);
+    if (i >= 0) out[i] = t;
+    else out.push(t);
+  }
+  return out;
 }

@@ -570,6 +570,8 @@ export const emptyKeysByMap = (): KeysByMap => ({
  */
 export interface ServerChanges {
   records: Record<RecordMapName, Record<string, Stamped>>;
+  /** Records the server holds exactly as the device does (left out of the merge; their stamps are the server's). */
+  same?: Record<RecordMapName, Record<string, Stamped>>;
   settings: PlannerSettings;
   tombstones: readonly Tombstone[];
 }
@@ -668,26 +670,68 @@ export function mergeChangedRecords(server: ServerChanges, local: PlannerSnapsho
   return { merged: merged as unknown as PlannerSnapshot, changed };
 }
 
+/** The plan maps and their slot fields. */
+export const PLAN_MAPS = [
+  ['yearlyPlans', 'macroPlans'],
+  ['monthlyPlans', 'dateSlots'],
+  ['weeklyPlans', 'daySlots'],
+] as const;
+
+/** The maps whose server copies a merge of changed records reads besides the changed records. */
+export const KEPT_SERVER_MAPS = ['yearlyPlans', 'monthlyPlans', 'weeklyPlans', 'projects'] as const;
+export type KeptServerMap = (typeof KEPT_SERVER_MAPS)[number];
+
 /**
- * Whether `local` holds a soft-deleted plan slot past the retention (a whole merge drops it from every local plan,
- * a merge of changed records only from those it recomputes).
+ * Whether a slot merge of the list with itself gives the list back: slots with ids first, each id once, then the
+ * slots without ids, and no slot deletion past the retention.
  */
-export function holdsExpiredSlots(local: PlannerSnapshot): boolean {
+function slotsMergeToThemselves(slots: unknown, cutoff: number): boolean {
+  if (slots === undefined) return true;
+  if (!Array.isArray(slots)) return false;
+  const seen = new Set<string>();
+  let idless = false;
+  for (const slot of slots as PlanSlot[]) {
+    if (slot.deleted === true && isExpired(slot.deletedAt, cutoff)) return false;
+    if (slot.id === undefined || slot.id === null || slot.id === '') {
+      idless = true;
+      continue;
+    }
+    if (idless || seen.has(slot.id)) return false;
+    seen.add(slot.id);
+  }
+  return true;
+}
+
+/**
+ * Adds to `records` (the changed records as the server holds them) the server's copies (`kept`, as far as known)
+ * that a whole merge would read differently from the device's: every project (the project tree is repaired over
+ * all of them, from the server's copies where the device's are not newer), and every plan unless the device holds
+ * it exactly as the server does, in a form a merge gives back unchanged (a whole merge orders a plan's slots as
+ * the server does, puts slots without ids last, and drops expired slot deletions). Returns the plans it left out,
+ * which the device holds as the server does.
+ */
+export function addKeptServerRecords(
+  records: Record<RecordMapName, Record<string, Stamped>>,
+  kept: Readonly<Record<KeptServerMap, Readonly<Record<string, Stamped>>>>,
+  local: PlannerSnapshot,
+): Record<RecordMapName, Record<string, Stamped>> {
+  const same = Object.fromEntries(RECORD_MAP_NAMES.map((m) => [m, {}])) as Record<
+    RecordMapName,
+    Record<string, Stamped>
+  >;
   const cutoff = retentionCutoffMs(Date.now());
-  const maps: Array<[Record<string, unknown> | undefined, SlotField]> = [
-    [local.yearlyPlans, 'macroPlans'],
-    [local.monthlyPlans, 'dateSlots'],
-    [local.weeklyPlans, 'daySlots'],
-  ];
-  for (const [map, field] of maps) {
-    for (const plan of Object.values(map ?? {})) {
-      const slots = (plan as Record<string, unknown>)[field];
-      if (!Array.isArray(slots)) continue;
-      for (const slot of slots as PlanSlot[])
-        if (slot.deleted === true && isExpired(slot.deletedAt, cutoff)) return true;
+  for (const [key, project] of Object.entries(kept.projects)) records.projects[key] ??= project;
+  for (const [map, field] of PLAN_MAPS) {
+    const own = (local[map] ?? {}) as unknown as Record<string, Stamped & Record<string, unknown>>;
+    const changed = records[map];
+    for (const [key, plan] of Object.entries(kept[map])) {
+      if (changed[key]) continue;
+      const held = own[key];
+      if (held && sameValue(held, plan) && slotsMergeToThemselves(held[field], cutoff)) same[map][key] = plan;
+      else changed[key] = plan;
     }
   }
-  return false;
+  return same;
 }
 
 export { survives as survivesTombstone };

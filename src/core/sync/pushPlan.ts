@@ -241,6 +241,7 @@ export function baselineAfterMerge(server: PlannerSnapshot, merged: PlannerSnaps
 /** What a merge of changed records (`mergeChangedRecords`) knew of the server, for the baseline after it. */
 export interface ChangedServerRecords {
   records: Record<MapKey, Record<string, Stamped>>;
+  same?: Record<MapKey, Record<string, Stamped>>;
   settings: PlannerSettings;
   tombstones: readonly Tombstone[];
 }
@@ -270,6 +271,7 @@ export function baselineAfterChanges(
   for (const key of MAP_KEYS) {
     const mergedMap = (merged[key] ?? {}) as Record<string, Stamped>;
     const serverMap = server.records[key];
+    for (const [id, saved] of Object.entries(server.same?.[key] ?? {})) out[key].set(id, saved.updatedAt ?? '');
     for (const id of Object.keys(serverMap)) {
       const saved = serverMap[id];
       const record = mergedMap[id];
