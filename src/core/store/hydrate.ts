@@ -68,6 +68,39 @@ function normalizePlans<P extends { updatedAt: IsoStamp }>(
   return { map: out, changed };
 }
 
+const RECORD_MAPS = ['yearlyPlans', 'monthlyPlans', 'weeklyPlans', 'dailyLogs', 'projects', 'routines'] as const;
+
+/**
+ * `built` with the store's own object for its settings and for every record that a migration rebuilt (it is not
+ * the loaded object) when the store holds it with the same content.
+ */
+function keepStoreObjects(
+  built: PlannerSnapshot,
+  loaded: Partial<Pick<PlannerSnapshot, (typeof RECORD_MAPS)[number]>>,
+  current: PlannerSnapshot,
+): PlannerSnapshot {
+  let out = built;
+  if (current.settings && built.settings !== current.settings && jsonEqual(built.settings, current.settings)) {
+    out = { ...out, settings: current.settings };
+  }
+  for (const map of RECORD_MAPS) {
+    const records = built[map] as Record<string, unknown> | undefined;
+    const incoming = loaded[map] as Record<string, unknown> | undefined;
+    const mine = current[map] as Record<string, unknown> | undefined;
+    if (!records || !mine) continue;
+    let kept: Record<string, unknown> | null = null;
+    for (const key of Object.keys(records)) {
+      const record = records[key];
+      const own = mine[key];
+      if (record === incoming?.[key] || own === undefined || own === record || !jsonEqual(record, own)) continue;
+      kept ??= { ...records };
+      kept[key] = own;
+    }
+    if (kept) out = { ...out, [map]: kept };
+  }
+  return out;
+}
+
 /**
  * Computes the store's new snapshot from a loaded one. `current` is the store's snapshot, whose settings are kept
  * when the loaded settings were never changed and the store's were. Throws, before any change, when the loaded
@@ -160,11 +193,10 @@ export function prepareHydrate(incoming: unknown, current: PlannerSnapshot | und
     }
   }
 
-  // Settings that come out as the store holds them keep the store's object, so that what reads them (the settings
-  // store's mirror, screens) sees no change when a load or refresh brought none.
-  if (current?.settings && built.settings !== current.settings && jsonEqual(built.settings, current.settings)) {
-    built = { ...built, settings: current.settings };
-  }
+  // Settings, and records a migration rebuilt, that come out as the store holds them keep the store's objects, so
+  // that what reads them (the settings store's mirror, screens, the device copy's writes) sees no change when a
+  // load or refresh brought none.
+  if (current) built = keepStoreObjects(built, doc, current);
 
   const dirty = habits.changed || legacyImported || color.changed || slotsChanged;
 
