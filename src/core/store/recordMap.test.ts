@@ -157,6 +157,9 @@ describe('record map versions', () => {
     const three = sealRecordMap(d2);
     expect([...changedRecordKeys(one, three)!].sort()).toEqual(['a', 'c', 'd']);
     expect([...changedRecordKeys(two, three)!].sort()).toEqual(['c', 'd']);
+    // A deletion on the way: the order of the keys both hold is not known to be kept.
+    expect([...changedRecordKeys(one, two, { orderKept: true })!]).toEqual(['a']);
+    expect(changedRecordKeys(one, three, { orderKept: true })).toBeNull();
     expect(changedRecordKeys(three, three)!.size).toBe(0);
     // Not known: backwards, a plain map, another line, an open draft.
     expect(changedRecordKeys(three, one)).toBeNull();

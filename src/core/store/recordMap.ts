@@ -44,6 +44,8 @@ interface Version {
   /** A fixed version: the version sealed after it and this version's values of the keys that one changed. */
   next: Version | null;
   delta: Map<string, Slot> | null;
+  /** A fixed version: whether the version after it lacks a key it held (or holds one moved to the end). */
+  deletes: boolean;
   /** A fixed version's own plain copy, once built. */
   data: Plain | null;
 }
@@ -239,6 +241,7 @@ function newVersion(kind: Version['kind'], lineage: Lineage, base: Version | nul
     reinserted: base ? new Set() : null,
     next: null,
     delta: null,
+    deletes: false,
     data: null,
   };
   handler.version = version;
@@ -286,6 +289,7 @@ export function sealRecordMap<M>(map: M): M {
     if ((slot === ABSENT && hasOwn(live, key)) || (slot !== ABSENT && reinserted.has(key))) {
       // The shared object is about to reorder: the version before keeps its own copy, in its order.
       base.data = copyPlain(live);
+      base.deletes = true;
       break;
     }
   }
@@ -337,9 +341,14 @@ export function isRecordMapVersion(map: unknown): boolean {
 /**
  * The keys whose value or presence differs between two versions of one map, when `after` was made from `before`
  * through any number of updates; null when that is not known (other lines, a plain map, a draft), and the caller
- * compares the maps in full.
+ * compares the maps in full. With `orderKept`, also null when a key was deleted on the way: only then can the
+ * order of the keys both versions hold differ (a key deleted and written again goes to the end).
  */
-export function changedRecordKeys(before: unknown, after: unknown): ReadonlySet<string> | null {
+export function changedRecordKeys(
+  before: unknown,
+  after: unknown,
+  options: { orderKept?: boolean } = {},
+): ReadonlySet<string> | null {
   if (before === after) return new Set();
   if (typeof before !== 'object' || before === null || typeof after !== 'object' || after === null) return null;
   const from = versions.get(before);
@@ -349,6 +358,7 @@ export function changedRecordKeys(before: unknown, after: unknown): ReadonlySet<
   let current = from;
   for (let steps = 0; current !== to; steps++) {
     if (!current.next || !current.delta || steps >= MAX_CHANGE_WALK) return null;
+    if (options.orderKept && current.deletes) return null;
     for (const key of current.delta.keys()) keys.add(key);
     current = current.next;
   }
