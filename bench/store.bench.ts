@@ -6,6 +6,7 @@
 import { createPlannerStore, usePlannerStore } from '../src/core/store/plannerStore';
 import { draftRecordMap, plainRecordMap, sealRecordMap } from '../src/core/store/recordMap';
 import { continuingTasksFor } from '../src/core/rules/tasks';
+import { selectContinuingTasks } from '../src/core/read/selectors';
 import { resolvePeriod } from '../src/organiser/stats/statsPeriod';
 import { statsView } from '../src/organiser/stats/statsSeries';
 import type { DailyLog, PlannerSnapshot } from '../src/core/model/types';
@@ -48,6 +49,12 @@ function measureOn(snapshot: PlannerSnapshot): Record<string, Timing> {
     upsertDailyLog: measure('upsertDailyLog', () => {
       n++;
       s().upsertDailyLog(t.date, { retro: `Retro ${n % 7}` });
+    }),
+    // The day page reads the continuing tasks of its day again after every day edit.
+    'setProgressCell + continuing tasks': measure('setProgressCell + continuing tasks', () => {
+      n++;
+      s().setProgressCell(t.date, 14, n % 12, n % 2 ? 1 : null);
+      selectContinuingTasks(s(), t.date);
     }),
     patchMonthlyDateSlot: measure('patchMonthlyDateSlot', () => {
       n++;

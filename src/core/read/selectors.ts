@@ -17,7 +17,6 @@ import type {
 import { orderedRootProjectIds } from '../rules/projects';
 import { routinesDueOn } from '../rules/routines';
 import { collectCascadedPlanTasks, type CascadedPlanTask } from '../rules/cascade';
-import { continuingTasksFor } from '../rules/tasks';
 import type { ContinuingTask } from '../model/types';
 import type { PlannerState } from '../store/types';
 import {
@@ -28,6 +27,7 @@ import {
   viewDefaultWeeklyPlan,
   viewDefaultYearlyPlan,
 } from './defaults';
+import { continuingTasksOf } from './continuingTasks';
 
 type Snap = PlannerSnapshot;
 
@@ -184,7 +184,7 @@ export const selectRoutinesDue = (s: PlannerState, date: DateKey): readonly Rout
   routinesDueOf(selectRoutineMap(s), date);
 
 const continuingOf = memoOnKeyed((logs: Readonly<Record<DateKey, DailyLog>>, date: string): readonly ContinuingTask[] =>
-  Object.freeze(continuingTasksFor(logs as Record<DateKey, DailyLog>, date)),
+  Object.freeze(continuingTasksOf(logs, date)),
 );
 /** Multi-day tasks of earlier days that reach the date. Recomputed when any day changes. */
 export const selectContinuingTasks = (s: PlannerState, date: DateKey): readonly ContinuingTask[] =>
