@@ -34,7 +34,11 @@ interface Index {
 }
 
 const indexes = new WeakMap<DayMap, Index>();
-let latest: Index | null = null;
+/**
+ * The last index made, held weakly: a map kept alive here would keep every later version of it alive too (an old
+ * version reads through the ones after it).
+ */
+let latest: WeakRef<Index> | null = null;
 
 /** A key a plain object lists before all others, in numeric order. */
 const isIndexKey = (key: string): boolean => /^(?:0|[1-9]\d*)$/.test(key) && Number(key) < 4294967295;
@@ -103,14 +107,15 @@ function indexOf(map: DayMap): Index | null {
   const held = indexes.get(map);
   if (held) return held;
   let index: Index | null = null;
-  if (latest) {
-    const changed = changedRecordKeys(latest.map, map, { orderKept: true });
-    if (changed) index = derive(latest, map, changed);
+  const last = latest?.deref();
+  if (last) {
+    const changed = changedRecordKeys(last.map, map, { orderKept: true });
+    if (changed) index = derive(last, map, changed);
   }
   index ??= build(map);
   if (index) {
     indexes.set(map, index);
-    latest = index;
+    latest = new WeakRef(index);
   }
   return index;
 }
