@@ -14,6 +14,8 @@
 // So an update costs what it changes, a version never changes once made (a write on anything but an open draft
 // throws), and every change gives a new identity while untouched records keep theirs. Deletions keep the order a
 // plain object has: the version before a deletion takes its own copy first, since the shared object reorders.
+// An old version keeps the versions after it alive (it reads through them): what holds old snapshots for long
+// should hold them weakly.
 //
 // A proxy cannot be cloned by the structured clone (`structuredClone`, the indexed database, `postMessage`):
 // `plainRecordMap` and `plainSnapshot` give plain copies where a whole map or snapshot must be cloned.
