@@ -30,6 +30,12 @@ function targetOf(snapshot: PlannerSnapshot): Target {
   return { date, taskId: snapshot.dailyLogs[date].tasks[0].id, year, month, slotId: plan.dateSlots[3].id! };
 }
 
+/** The best of three runs: a run that a collection of the heap or another process slowed tells nothing. */
+function best(name: string, fn: () => void): Timing {
+  const runs = [measure(name, fn), measure(name, fn), measure(name, fn)];
+  return runs.reduce((a, b) => (b.msPerCall < a.msPerCall ? b : a));
+}
+
 function measureOn(snapshot: PlannerSnapshot): Record<string, Timing> {
   const store = usePlannerStore.getState();
   store.reset();
@@ -38,25 +44,25 @@ function measureOn(snapshot: PlannerSnapshot): Record<string, Timing> {
   let n = 0;
   const s = () => usePlannerStore.getState();
   return {
-    setProgressCell: measure('setProgressCell', () => {
+    setProgressCell: best('setProgressCell', () => {
       n++;
       s().setProgressCell(t.date, 14, n % 12, n % 2 ? 1 : null);
     }),
-    updateTask: measure('updateTask', () => {
+    updateTask: best('updateTask', () => {
       n++;
       s().updateTask(t.date, t.taskId, { title: `Renamed ${n % 7}` });
     }),
-    upsertDailyLog: measure('upsertDailyLog', () => {
+    upsertDailyLog: best('upsertDailyLog', () => {
       n++;
       s().upsertDailyLog(t.date, { retro: `Retro ${n % 7}` });
     }),
     // The day page reads the continuing tasks of its day again after every day edit.
-    'setProgressCell + continuing tasks': measure('setProgressCell + continuing tasks', () => {
+    'setProgressCell + continuing tasks': best('setProgressCell + continuing tasks', () => {
       n++;
       s().setProgressCell(t.date, 14, n % 12, n % 2 ? 1 : null);
       selectContinuingTasks(s(), t.date);
     }),
-    patchMonthlyDateSlot: measure('patchMonthlyDateSlot', () => {
+    patchMonthlyDateSlot: best('patchMonthlyDateSlot', () => {
       n++;
       s().patchMonthlyDateSlot(t.year, t.month, t.slotId, { plan: `Plan ${n % 7}` });
     }),
