@@ -104,7 +104,7 @@ async function useTracker(page: Page) {
         await toggle.click();
         return (await toggle.getAttribute('aria-pressed')) === 'true';
       },
-      { timeout: 30_000, intervals: [250, 500, 1000] },
+      { timeout: 30_000, interval: 500 },
     )
     .toBe(true);
   await cell(page, 0, 0).waitFor();
