@@ -11,6 +11,7 @@ import path from 'node:path';
 import 'fake-indexeddb/auto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { IDBFactory } from 'fake-indexeddb';
+import WebSocket from 'ws';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startEditCostSite, type EditCostSite } from '../e2e/editCost/site';
@@ -187,10 +188,24 @@ interface Device {
   engine: SyncEngine;
   /** Bytes of the response bodies this device has read from the backend's REST answers. */
   fetched: () => number;
+  /** Bytes of the change-feed messages this device has received. */
+  heard: () => number;
 }
 
 async function openDevice(backend: LocalBackend, email: string, store: typeof usePlannerStore, name: string) {
   let bytes = 0;
+  let feedBytes = 0;
+  /** The change feed's socket, counting what it receives. */
+  class CountingSocket extends WebSocket {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      this.on('message', (data: WebSocket.RawData) => {
+        feedBytes += Array.isArray(data)
+          ? data.reduce((n, part) => n + part.byteLength, 0)
+          : (data as ArrayBuffer | Buffer).byteLength;
+      });
+    }
+  }
   const countingFetch: typeof fetch = async (input, init) => {
     const res = await fetch(input, init);
     const body = await res.arrayBuffer();
@@ -199,7 +214,10 @@ async function openDevice(backend: LocalBackend, email: string, store: typeof us
   };
   const client = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
-    realtime: nodeRealtime,
+    realtime: {
+      ...nodeRealtime,
+      transport: CountingSocket as unknown as NonNullable<typeof nodeRealtime>['transport'],
+    },
     global: { fetch: countingFetch },
   });
   const { data, error } = await client.auth.signInWithPassword({
@@ -222,12 +240,13 @@ async function openDevice(backend: LocalBackend, email: string, store: typeof us
   engine.startRealtime();
   const topic = `realtime:planner-${user.id}`;
   await eventually(() => client.getChannels().some((c) => c.topic === topic && c.state === 'joined'), 10_000, 20);
-  return { client, store, engine, fetched: () => bytes } satisfies Device;
+  return { client, store, engine, fetched: () => bytes, heard: () => feedBytes } satisfies Device;
 }
 
-/** Milliseconds from an edit on A until B's store holds it, and the bytes B fetched meanwhile. */
+/** Milliseconds from an edit on A until B's store holds it, and the bytes B fetched and heard meanwhile. */
 async function editToArrival(a: Device, b: Device, date: string, text: string) {
   const bytesBefore = b.fetched();
+  const heardBefore = b.heard();
   const arrived = new Promise<number>((resolve, reject) => {
     const timeout = setTimeout(() => reject(new Error('the edit did not arrive within 30 s')), 30_000);
     const unsubscribe = b.store.subscribe((state) => {
@@ -241,7 +260,7 @@ async function editToArrival(a: Device, b: Device, date: string, text: string) {
   const t0 = performance.now();
   a.store.getState().upsertDailyLog(date, { retro: text, promptAnswers: { retro: text } });
   const ms = (await arrived) - t0;
-  return { ms, bytes: b.fetched() - bytesBefore };
+  return { ms, bytes: b.fetched() - bytesBefore, feed: b.heard() - heardBefore };
 }
 
 async function twoDevices(backend: LocalBackend, label: string, planner: PlannerSnapshot) {
@@ -270,14 +289,19 @@ async function twoDevices(backend: LocalBackend, label: string, planner: Planner
     await editToArrival(a, b, date, 'warm-up');
     const times: number[] = [];
     const bytes: number[] = [];
+    const feed: number[] = [];
     for (let i = 0; i < 5; i++) {
       await new Promise((r) => setTimeout(r, 1500)); // both devices settle before the next edit
       progress(`two devices, ${label}: edit ${i + 1} of 5`);
       const r = await editToArrival(a, b, date, `edit ${i}`);
+      progress(
+        `  arrived after ${fmt(r.ms)}; B fetched ${r.bytes.toLocaleString('en')} B, heard ${r.feed.toLocaleString('en')} B`,
+      );
       times.push(r.ms);
       bytes.push(r.bytes);
+      feed.push(r.feed);
     }
-    return { ms: median(times), bytes: median(bytes) };
+    return { ms: median(times), bytes: median(bytes), feed: median(feed) };
   } finally {
     a.engine.stop();
     b.engine.stop();
@@ -351,7 +375,7 @@ export async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planner-bench-edit-cost-'));
   const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir });
   try {
-    const sync: Record<string, { ms: number; bytes: number }> = {};
+    const sync: Record<string, { ms: number; bytes: number; feed: number }> = {};
     const load: Record<string, { sql: number; load: number }> = {};
     for (const [label] of PLANNERS) sync[label] = await twoDevices(backend, label, planners[label]);
     for (const [label] of PLANNERS) load[label] = await loadAgainstSql(backend, label, planners[label]);
@@ -365,10 +389,16 @@ export async function run(): Promise<void> {
         ratio: ratio(y.ms, w.ms),
       },
       {
-        cost: 'bytes device B fetched for that edit',
+        cost: 'bytes device B fetched for that edit (REST answers)',
         'one week': `${w.bytes.toLocaleString('en')} B`,
         'five years': `${y.bytes.toLocaleString('en')} B`,
-        ratio: ratio(y.bytes, Math.max(1, w.bytes)),
+        ratio: ratio(Math.max(1, y.bytes), Math.max(1, w.bytes)),
+      },
+      {
+        cost: 'bytes device B received on the change feed meanwhile',
+        'one week': `${w.feed.toLocaleString('en')} B`,
+        'five years': `${y.feed.toLocaleString('en')} B`,
+        ratio: ratio(Math.max(1, y.feed), Math.max(1, w.feed)),
       },
     );
     for (const [label] of PLANNERS) {

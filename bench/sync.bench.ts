@@ -1,6 +1,7 @@
 // The sync engine's costs on a five-year planner: the main-thread time of one flush after a single edit (the diff
 // against `lastSaved`, one upsert to a provider double that does nothing, the stamps that become the new
-// `lastSaved`; a deep copy of the snapshot is shown beside it for scale), of one write-ahead copy write (fake-indexeddb), and, with two devices on the local backend, the time
+// `lastSaved`; a deep copy of the snapshot is shown beside it for scale), of one write-ahead copy write after one
+// changed day (fake-indexeddb), and, with two devices on the local backend, the time
 // from an edit on one device to the merged record in the other device's store, against the 1,100 ms that the two
 // debounces alone take.
 import 'fake-indexeddb/auto';
@@ -110,13 +111,17 @@ async function flushCosts(snapshot: PlannerSnapshot, bytes: number) {
     }
   }
 
-  // One device-copy write into fake-indexeddb (its structured clone of the value is the main-thread part).
+  // One device-copy write into fake-indexeddb after one changed record (the copy is kept by record: the write
+  // stores the records whose object changed since the last write).
   const wal = createWriteAheadStorage({ name: 'bench-sync-wal' });
   await wal.write(current);
   const walTimes: number[] = [];
   for (let i = 0; i < 20; i++) {
+    n++;
+    store.getState().setProgressCell(date, 11, n % 12, n % 2 ? 2 : null);
+    const next = store.getState().snapshot;
     const t0 = performance.now();
-    await wal.write(current);
+    await wal.write(next);
     walTimes.push(performance.now() - t0);
   }
 
@@ -128,7 +133,11 @@ async function flushCosts(snapshot: PlannerSnapshot, bytes: number) {
       { step: '  of which: diff against lastSaved', median: fmt(median(diffTimes)), snapshot: kb },
       { step: '  of which: stamps kept as lastSaved', median: fmt(median(stampTimes)), snapshot: kb },
       { step: 'for scale: a deep copy of the snapshot', median: fmt(median(copyTimes)), snapshot: kb },
-      { step: 'write-ahead copy write (fake-indexeddb)', median: fmt(median(walTimes)), snapshot: kb },
+      {
+        step: 'write-ahead copy write after one changed day (fake-indexeddb)',
+        median: fmt(median(walTimes)),
+        snapshot: kb,
+      },
     ],
   );
   store.getState().reset();
@@ -210,6 +219,7 @@ async function twoDeviceLatency(backend: LocalBackend, label: string, seed: Plan
     await new Promise((r) => setTimeout(r, 1500));
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
+      console.log(`  … two devices, ${label}: edit ${i + 1} of 5`);
       times.push(await editToArrival(a, b, date, `edit ${i}`));
       await new Promise((r) => setTimeout(r, 1500)); // let both devices settle before the next edit
     }
