@@ -14,6 +14,7 @@ import { startLocalBackend, type LocalBackend } from '../server/local-backend';
 import { eventually, nodeRealtime, signInDevice } from '../src/core/backend/testBackend';
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { usePlannerStore } from '../src/core/store/plannerStore';
+import { plainSnapshot } from '../src/core/store/recordMap';
 import {
   FLUSH_DEBOUNCE_MS,
   REALTIME_REFRESH_DEBOUNCE_MS,
@@ -97,6 +98,8 @@ async function flushCosts(snapshot: PlannerSnapshot, bytes: number) {
   const diffTimes: number[] = [];
   const stampTimes: number[] = [];
   const copyTimes: number[] = [];
+  // The store's record maps cannot be cloned as they are: the copy is of their plain form.
+  const plain = plainSnapshot(current);
   for (let i = 0; i < 40; i++) {
     let t0 = performance.now();
     planPush(current, base, can);
@@ -106,7 +109,7 @@ async function flushCosts(snapshot: PlannerSnapshot, bytes: number) {
     stampTimes.push(performance.now() - t0);
     if (i < 10) {
       t0 = performance.now();
-      structuredClone(current);
+      structuredClone(plain);
       copyTimes.push(performance.now() - t0);
     }
   }
