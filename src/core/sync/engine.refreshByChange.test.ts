@@ -194,6 +194,21 @@ describe('refresh by change', () => {
     expect(store().snapshot.dailyLogs[D2].retro).toBe('second');
   });
 
+  it('loads everything at the first change after the feed opens (writes before it were told to nobody)', async () => {
+    await loaded();
+    engine.startRealtime();
+    provider.emitStatus('SUBSCRIBED');
+    remoteEdit(D2, 'written before the feed opened');
+    engine.scheduleRealtimeRefresh(dayChange(remoteEdit(D1, 'the first change told')));
+    await advance(600);
+    expect(provider.callsOf('loadSnapshot')).toHaveLength(1);
+    expect(store().snapshot.dailyLogs[D2].retro).toBe('written before the feed opened');
+    engine.scheduleRealtimeRefresh(dayChange(remoteEdit(D1, 'the next one', T2)));
+    await advance(600);
+    expect(provider.callsOf('loadSnapshot')).toHaveLength(1);
+    expect(store().snapshot.dailyLogs[D1].retro).toBe('the next one');
+  });
+
   it('loads and merges the whole server copy when the device holds a record older than the server held', async () => {
     await loaded();
     engine.scheduleRealtimeRefresh(dayChange(remoteEdit(D1, 'with an older day beside it', T2)));

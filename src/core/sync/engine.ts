@@ -208,6 +208,9 @@ export class SyncEngine {
   /** The change events of the refresh wait, and whether one of them (or anything else) asks for a whole load. */
   private feedChanges: PlannerChange[] = [];
   private feedNeedsLoad = false;
+  /** The open channel has been subscribed, and whether writes before that may have gone untold since the last load. */
+  private feedSubscribed = false;
+  private gapSinceLoad = false;
   /** The refresh that is running, so that a refresh by change does not overtake a load. */
   private refreshRunning: Promise<unknown> | null = null;
 
@@ -664,8 +667,10 @@ export class SyncEngine {
 
   /** Loads the server copy, merges the store's snapshot into it, hydrates, and sets the baseline. */
   private async loadAndMerge(epoch: number): Promise<boolean> {
+    const afterSubscribe = this.feedSubscribed;
     const server = await this.provider.loadSnapshot();
     if (this.epoch !== epoch) return false;
+    if (afterSubscribe && this.feedSubscribed) this.gapSinceLoad = false;
     const local = this.store.getState().snapshot;
     // Records the merge leaves as they were keep their objects: only what changed is re-read and written again.
     const merged = keepUnchangedRecords(mergeSnapshots(server, local).merged, local);
@@ -766,9 +771,10 @@ export class SyncEngine {
     this.realtimeRefreshTimer = setTimeout(() => {
       this.realtimeRefreshTimer = null;
       const changes = this.feedChanges;
-      const load = this.feedNeedsLoad;
+      const load = this.feedNeedsLoad || this.gapSinceLoad;
       this.feedChanges = [];
       this.feedNeedsLoad = false;
+      if (load) this.gapSinceLoad = false;
       // A failure is shown and retried by the refresh itself.
       (load ? this.refreshFromServer() : this.refreshByChange(changes)).catch(() => undefined);
     }, this.timings.refreshDebounceMs);
@@ -913,7 +919,12 @@ export class SyncEngine {
           if (this.feedMissed) {
             this.feedMissed = false;
             this.scheduleRealtimeRefresh();
+          } else {
+            // Writes made between the last load and this subscription were told to nobody: the next change loads
+            // and merges everything, unless a load begun after the subscription comes first.
+            this.gapSinceLoad = true;
           }
+          this.feedSubscribed = true;
         } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
           this.feedDropped();
         }
@@ -942,6 +953,7 @@ export class SyncEngine {
 
   private closeChannel(): void {
     const close = this.realtimeStop;
+    this.feedSubscribed = false;
     this.realtimeStop = null;
     this.channelToken = null;
     close?.();
@@ -982,6 +994,7 @@ export class SyncEngine {
     }
     this.feedChanges = [];
     this.feedNeedsLoad = false;
+    this.gapSinceLoad = false;
     this.visibilityUnsub?.();
     this.visibilityUnsub = null;
   }
