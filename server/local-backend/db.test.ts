@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openPglite, openPostgres, type Database } from './db';
 import { startPostgresCluster, type PgCluster } from './pg-cluster';
 import { STORES } from './test-support';
@@ -53,6 +53,40 @@ describe.each(STORES)('queryBytes on %s', (store) => {
     expect(Number((await db.query('select count(*)::int as n from t')).rows[0].n)).toBe(3);
     const [[one]] = await db.queryBytes("select 'ok'");
     expect(text(one)).toBe('ok');
+  });
+
+  it('an error after many rows undoes the transaction and leaves the database serving', async () => {
+    const late =
+      "select case when i = 40000 then (1 / 0)::text else repeat('가', 50) end from generate_series(1, 50000) i";
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query("insert into t values (20, 'before the error')");
+        await tx.queryBytes(late);
+      }),
+    ).rejects.toMatchObject({ code: '22012' });
+    expect(Number((await db.query('select count(*)::int as n from t where id = 20')).rows[0].n)).toBe(0);
+    const [[one]] = await db.queryBytes("select 'next'");
+    expect(text(one)).toBe('next');
+  });
+
+  it('notifications sent in and around byte reads reach the listener', async () => {
+    const heard: string[] = [];
+    const stop = await db.listen('byte_reads', (payload) => {
+      if (payload) heard.push(payload);
+    });
+    await db.transaction((tx) => tx.queryBytes("select pg_notify('byte_reads', 'in a read')::text"));
+    await Promise.all([
+      db.query("select pg_notify('byte_reads', 'beside a read')"),
+      db.queryBytes("select pg_notify('byte_reads', 'in a read of its own')::text"),
+      db.transaction(async (tx) => {
+        await tx.query("select pg_notify('byte_reads', 'before a read')");
+        await tx.queryBytes("select 'read'");
+      }),
+    ]);
+    await db.queryBytes("select 'after'");
+    await vi.waitFor(() => expect(heard.length).toBe(4));
+    expect(heard.sort()).toEqual(['before a read', 'beside a read', 'in a read', 'in a read of its own']);
+    await stop();
   });
 
   it("runs inside the caller's transaction: a write it makes is undone with the transaction", async () => {

@@ -25,7 +25,8 @@ export interface Queryable {
   query(sql: string, params?: unknown[]): Promise<QueryResult>;
   /**
    * One statement whose columns are all text, with text parameters; its rows come back as the bytes Postgres
-   * wrote, never turned into strings. For answers that leave the server as they are (large JSON bodies).
+   * wrote (on PGlite never turned into strings; the PostgreSQL driver decodes them, and they are encoded again).
+   * For answers that leave the server as they are (large JSON bodies).
    */
   queryBytes(sql: string, params?: (string | null)[]): Promise<ByteRow[]>;
   /** A script of several statements without parameters (migrations, bootstrap). */
@@ -204,9 +205,9 @@ export async function openPglite(dir: string): Promise<Database> {
 
 // Every value comes back as the text Postgres wrote, like PGlite's casts above make it.
 const rawTypes = { getTypeParser: () => (value: string) => value };
-// Values asked for in binary form arrive as views into the driver's receive buffer, which it reuses for the
-// next messages: each is copied as its row is read.
-const byteTypes = { getTypeParser: () => (value: Buffer) => Buffer.from(value) };
+// The driver hands every value of a row over as a string, whatever form it was asked for in (it decodes the
+// UTF-8 it received): encoding it again gives back the bytes Postgres wrote, at the cost of that one round trip.
+const byteTypes = { getTypeParser: () => (value: string) => Buffer.from(value, 'utf8') };
 
 function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   return {

@@ -154,6 +154,48 @@ describe.each(STORES)('REST on %s', (store) => {
     expect(await body(one)).toEqual({ data: { note, n: 30 } });
   });
 
+  it("answers two users' requests made at once each with its own rows; a refused write among them changes nothing", async () => {
+    const c = await signUp(backend, 'c2');
+    const d = await signUp(backend, 'd2');
+    const ids = (user: TestUser) => Array.from({ length: 5 }, (_, i) => `${user.email.slice(0, 2)}-${i}`);
+    for (const user of [c, d]) {
+      const res = await rest('projects', {
+        token: user.accessToken,
+        method: 'POST',
+        body: JSON.stringify(ids(user).map((id) => project(user, id))),
+      });
+      expect(res.status).toBe(201);
+    }
+    // Reads without a user filter (the rows rules alone decide), writes and a write under the other user's id.
+    const requests = Array.from({ length: 24 }, (_, i) => {
+      const [me, other] = i % 2 ? [c, d] : [d, c];
+      if (i % 6 === 5) {
+        return rest('projects', {
+          token: me.accessToken,
+          method: 'POST',
+          body: JSON.stringify(project(other, `stolen-${i}`)),
+        }).then(async (res) => ({ me, status: res.status, rows: null }));
+      }
+      return rest('projects?select=id,user_id&order=id', { token: me.accessToken }).then(async (res) => ({
+        me,
+        status: res.status,
+        rows: (await body(res)) as Array<{ id: string; user_id: string }>,
+      }));
+    });
+    for (const { me, status, rows } of await Promise.all(requests)) {
+      if (!rows) {
+        expect(status).toBe(403);
+        continue;
+      }
+      expect(status).toBe(200);
+      expect(rows).toEqual(ids(me).map((id) => ({ id, user_id: me.id })));
+    }
+    const stolen = await backend.database.query(
+      "select count(*)::int as n from public.projects where id like 'stolen-%'",
+    );
+    expect(Number(stolen.rows[0].n)).toBe(0);
+  });
+
   it('answers a missing table with 404 PGRST205', async () => {
     for (const method of ['GET', 'POST', 'PATCH', 'DELETE']) {
       const res = await rest('no_such_table', {
