@@ -1,7 +1,8 @@
 // The sync engine keeps three copies of one user's planner in step: the planner store's snapshot, the device copy
 // in the indexed database and the backend's rows. Every store change is copied to the device at once and pushed
 // half a second after the last change; at sign-in the server copy is loaded and merged with the device copy;
-// while signed in the change feed brings other devices' edits; once a day a backup of the server copy is stored.
+// while signed in the change feed brings other devices' edits, each change merged alone where that gives what a
+// whole load and merge would; once a day a backup of the server copy is stored.
 import type { StoreApi } from 'zustand';
 import { createEmptySnapshot } from '../model/records';
 import { errorMessage } from '../model/errors';
@@ -84,7 +85,8 @@ export interface SyncEngineProvider {
   deleteRoutine?(id: string): Promise<void>;
   saveSettings?(settings: PlannerSettings): Promise<void>;
   /**
-   * Opens the change feed; every change calls `callback`, and `onStatus` (when given) hears how the channel stands
+   * Opens the change feed; every change calls `callback` with what the feed told of it (nothing, or null, when it
+   * cannot be read: the refresh then loads everything), and `onStatus` (when given) hears how the channel stands
    * ("SUBSCRIBED", "CHANNEL_ERROR", "TIMED_OUT", "CLOSED"). Returns the function that closes it.
    */
   subscribeToChanges?(
