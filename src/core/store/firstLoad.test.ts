@@ -53,6 +53,21 @@ describe('edits before the first load', () => {
     expect(store.getState().snapshot.projectRootOrder.filter((id) => id === parent.id)).toHaveLength(1);
   });
 
+  it("a deletion made on a shown device copy is made again over a load that kept the copy's records", () => {
+    const { store } = storeAt('2026-03-10T09:00:10.000Z');
+    const copy = loaded();
+    copy.projects.p2 = projectRecord('p2', LOADED, { title: 'kept' });
+    const shown = store.getState().showBeforeLoad(copy)!;
+    store.getState().deleteProject('p1');
+    // The merge of the server copy with the copy as shown keeps the shown objects of records it left as they were.
+    store.getState().hydrate({ ...shown, projects: { ...shown.projects } });
+
+    const after = store.getState().snapshot;
+    expect(after.projects.p1).toBeUndefined();
+    expect(after.projects.p2.title).toBe('kept');
+    expect(after.tombstones?.some((t) => t.type === 'project' && t.id === 'p1')).toBe(true);
+  });
+
   it('are made once: a later load and a reset leave nothing to make again', () => {
     const { store } = storeAt('2026-03-10T09:00:00.000Z');
     store.getState().upsertDailyLog('2026-03-11', { retro: 'once' });

@@ -32,7 +32,11 @@ interface KeptEdit {
 
 const RECORD_MAPS = ['yearlyPlans', 'monthlyPlans', 'weeklyPlans', 'dailyLogs', 'projects', 'routines'] as const;
 
-/** Whether every record of `current` stands, as the same object, in `loaded`. */
+/**
+ * Whether `loaded` was built from `current`: every record of `current` stands in it as the same object, and so
+ * does every deletion marker (a deletion changes no record that is left, so a load that merely kept the records of
+ * a copy shown before the deletion would otherwise pass for one that holds it).
+ */
 function carriesRecordsOf(loaded: PlannerSnapshot, current: PlannerSnapshot): boolean {
   let any = false;
   for (const key of RECORD_MAPS) {
@@ -42,6 +46,10 @@ function carriesRecordsOf(loaded: PlannerSnapshot, current: PlannerSnapshot): bo
       if (theirs[id] !== mine[id]) return false;
       any = true;
     }
+  }
+  const markers = new Set((loaded.tombstones ?? []).map((t) => `${t.type}\u0000${t.id}\u0000${t.deletedAt}`));
+  for (const t of current.tombstones ?? []) {
+    if (!markers.has(`${t.type}\u0000${t.id}\u0000${t.deletedAt}`)) return false;
   }
   return any;
 }
