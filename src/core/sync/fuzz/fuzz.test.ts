@@ -20,7 +20,8 @@ afterAll(async () => {
 });
 
 describe('seeded multi-device runs', { timeout: 90_000 }, () => {
-  it.each([1, 2])('seed %i ends with every device, the server and every newest edit in agreement', async (seed) => {
+  // Seed 36 deleted a project on a device copy shown during a first load, which that load brought back.
+  it.each([1, 2, 36])('seed %i ends with every device, the server and every newest edit in agreement', async (seed) => {
     const result = await runSchedule(backend, generateSchedule(seed));
     if (result.problems.length > 0) console.log(result.report.join('\n'));
     expect(result.problems).toEqual([]);
