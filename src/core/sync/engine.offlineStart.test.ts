@@ -1,6 +1,7 @@
 // A start with a device copy shows it at once: the store holds the copy before the server copy arrives, and the
 // merge that follows gives what merging the copy (with the edits made meanwhile) into the server copy gives.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { projectRecord } from '../../testing/records';
 import { createPlannerStore, usePlannerStore } from '../store/plannerStore';
 import type { PlannerSnapshot } from '../model/types';
 import { mergeSnapshots } from './merge';
@@ -107,6 +108,36 @@ describe('a start with a device copy', () => {
     expect(after['2026-03-05']).toBe('typed while loading');
     expect(after['2026-03-06']).toBe('typed during the backup');
     expect(after['2026-03-01']).toBe('server newer');
+  });
+
+  // A marker of last spring has passed its time (the merge drops it, but it removed the record all the same).
+  it.each([
+    [
+      'a fresh marker',
+      () => new Date(Date.now() - 60_000).toISOString(),
+      () => new Date(Date.now() - 120_000).toISOString(),
+    ],
+    ['a marker past its time', () => T1, () => T0],
+  ])('keeps a record edited on the copy after another device deleted it (%s)', async (_, deletedAt, editedAt) => {
+    const provider = new SlowProvider(
+      snapshotWith({ tombstones: [{ type: 'project', id: 'p1', deletedAt: deletedAt() }] }),
+    );
+    const wal = freshDeviceDatabase();
+    await wal.write(snapshotWith({ projects: [projectRecord('p1', editedAt(), { title: 'on the device' })] }));
+    engine = new SyncEngine(provider, {
+      writeAhead: wal,
+      environment: new FakeEnvironment(),
+      recordLastSync: () => {},
+    });
+    const done = engine.hydrateAndWatch();
+    await drain();
+    store().updateProject('p1', { title: 'renamed on the shown copy' });
+    provider.loads.release();
+    await done;
+    expect(store().snapshot.projects.p1?.title).toBe('renamed on the shown copy');
+    expect(store().snapshot.tombstones?.some((t) => t.id === 'p1')).toBe(false);
+    await engine.flush();
+    expect(provider.server.projects.p1?.title).toBe('renamed on the shown copy');
   });
 
   it('keeps showing the copy when the load fails, and tries again', async () => {

@@ -341,7 +341,12 @@ export class SyncEngine {
 
       // Records the merge leaves as the shown copy had them keep their objects, so that only the records that
       // changed are shown and written again.
-      if (shown) merged = keepUnchangedRecords(this.withShownSettings(merged, shown), shown);
+      if (shown) {
+        merged = keepUnchangedRecords(
+          this.withShownSettings(this.withShownSurvivors(merged, shown, server), shown),
+          shown,
+        );
+      }
       this.shownCopy = null;
       this.hydrate(merged);
       this.lastSaved = baselineAfterMerge(server, merged);
@@ -414,6 +419,49 @@ export class SyncEngine {
   }
 
   /**
+   * Records edited on the shown copy after another device deleted them. The merge of the server copy with the copy
+   * as shown lets the older deletion marker remove such a record, and the edit, made again over that, then finds
+   * nothing to change. As in any merge, an edit newer than the marker keeps the record: the edited record goes into
+   * the snapshot about to be installed, without its marker, and the kept edits are made again over it.
+   */
+  private withShownSurvivors(
+    merged: PlannerSnapshot,
+    shown: PlannerSnapshot,
+    server: PlannerSnapshot,
+  ): PlannerSnapshot {
+    const now = this.store.getState().snapshot;
+    // The server's markers: the merge drops those past their time, but they have removed records all the same.
+    const markers = server.tombstones ?? [];
+    if (markers.length === 0) return merged;
+    const kinds = [
+      ['projects', 'project'],
+      ['routines', 'routine'],
+      ['dailyLogs', 'dailyLog'],
+    ] as const;
+    let out: PlannerSnapshot | null = null;
+    const revived = new Set<string>();
+    for (const [map, type] of kinds) {
+      const mine = (now[map] ?? {}) as Record<string, { updatedAt?: string }>;
+      const before = (shown[map] ?? {}) as Record<string, unknown>;
+      const theirs = (merged[map] ?? {}) as Record<string, unknown>;
+      for (const id of Object.keys(mine)) {
+        const record = mine[id];
+        if (record === before[id] || theirs[id] !== undefined) continue;
+        const marker = markers.find((t) => t.type === type && t.id === id);
+        if (!marker || !survivesTombstone(record, marker)) continue;
+        out ??= { ...merged };
+        if (out[map] === merged[map]) (out as unknown as Record<string, unknown>)[map] = { ...theirs };
+        (out as unknown as Record<string, Record<string, unknown>>)[map][id] = record;
+        revived.add(`${type}\u0000${id}`);
+      }
+    }
+    if (!out) return merged;
+    out.tombstones = (merged.tombstones ?? []).filter((t) => !revived.has(`${t.type}\u0000${t.id}`));
+    return out;
+  }
+
+  /**
+   * Settings fields changed on the shown copy  /**
    * Settings fields changed on the shown copy (settings edits are not made again by the store), merged into the
    * snapshot about to be installed field by field, as any device's settings.
    */
