@@ -662,8 +662,8 @@ export class SyncEngine {
   }
 
   /**
-   * The plans, projects and markers a flush sent are on the server as sent (unless a newer copy is known to be
-   * there); the projects it deleted are gone.
+   * The plans, projects, markers and settings a flush sent are on the server as sent (unless a newer copy is known
+   * to be there); the projects it deleted are gone.
    */
   private noteSent(plan: PushPlan): void {
     const side = this.serverSide;
@@ -685,6 +685,11 @@ export class SyncEngine {
       side.records = { ...side.records, [map]: records };
     }
     if (plan.tombstones.length > 0) side.tombstones = withTombstones(side.tombstones, plan.tombstones);
+    // The settings it sent likewise: a change merged before the feed tells of them would otherwise count them
+    // unsent against the older copy, and send them again.
+    if (plan.settings && (side.settings.updatedAt ?? '') <= (plan.settings.updatedAt ?? '')) {
+      side.settings = plan.settings;
+    }
   }
 
   private async push(plan: PushPlan, stale: () => boolean): Promise<void> {
