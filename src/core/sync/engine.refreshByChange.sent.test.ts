@@ -1,7 +1,7 @@
 // Refresh by change after the device's own flushes: what a flush sent is on the server, so a change event merged
 // alone afterwards must leave the same push to come as a whole load and merge would.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChangedRow, PlannerChange } from '../backend/changeRows';
+import type { ChangedRow, PlannerChange, PlannerTable } from '../backend/changeRows';
 import type { DailyLog } from '../model/types';
 import { usePlannerStore } from '../store/plannerStore';
 import { SyncEngine } from './engine';
@@ -22,7 +22,19 @@ const NOW = '2026-03-20T09:00:00.000Z';
 const D1 = '2026-03-01';
 const D2 = '2026-03-02';
 
-let provider: FakeProvider;
+/** A provider that reads single day rows again by key, as the server holds them when read. */
+class RowProvider extends FakeProvider {
+  async loadChangedRecord(
+    table: PlannerTable,
+    key: Readonly<Record<string, string | number>>,
+  ): Promise<ChangedRow | null> {
+    this.calls.push(`loadChangedRecord ${table}`);
+    const day = table === 'daily_logs' ? this.server.dailyLogs[String(key.log_date)] : undefined;
+    return day ? { kind: 'record', map: 'dailyLogs', key: day.date, record: structuredClone(day) as never } : null;
+  }
+}
+
+let provider: RowProvider;
 let engine: SyncEngine;
 const store = () => usePlannerStore.getState();
 
@@ -39,7 +51,7 @@ async function advance(ms: number): Promise<void> {
 }
 
 async function loaded(): Promise<void> {
-  provider = new FakeProvider(
+  provider = new RowProvider(
     snapshotWith({
       days: [dayRecord(D1, T0, { retro: 'first' }), dayRecord(D2, T0, { retro: 'second' })],
       settings: settingsAt(T0),
@@ -54,8 +66,8 @@ async function loaded(): Promise<void> {
   await advance(2000);
 }
 
-function remoteEdit(date: string, retro: string): DailyLog {
-  const day = { ...structuredClone(provider.server.dailyLogs[date]), retro, updatedAt: T1 };
+function remoteEdit(date: string, retro: string, stamp = T1): DailyLog {
+  const day = { ...structuredClone(provider.server.dailyLogs[date]), retro, updatedAt: stamp };
   provider.server.dailyLogs[date] = structuredClone(day);
   return day;
 }
@@ -89,5 +101,23 @@ describe('refresh by change after a flush', () => {
     expect(store().snapshot.dailyLogs[D2].retro).toBe('edited elsewhere');
     expect(store().snapshot.settings.appThemeColor).toBe('#123456');
     expect(provider.calls.filter((c) => c.startsWith('save'))).toEqual([]);
+  });
+
+  it('takes a row read again by key over an earlier write of it that the feed sent whole', async () => {
+    await loaded();
+    provider.calls = [];
+    // Three writes of one day elsewhere: the first told without its data, the second whole; the third is on the
+    // server when the row is read, its change not told yet.
+    const first = remoteEdit(D2, 'first write', '2026-03-11T09:00:00.000Z');
+    const second = remoteEdit(D2, 'second write', '2026-03-11T10:00:00.000Z');
+    remoteEdit(D2, 'third write', '2026-03-11T11:00:00.000Z');
+    engine.scheduleRealtimeRefresh({ ...dayChange(first), content: null });
+    engine.scheduleRealtimeRefresh(dayChange(second));
+    await advance(600);
+    expect(provider.callsOf('loadSnapshot')).toEqual([]);
+    // As a whole load would have it: the row as the server holds it, and the day is not pushed back.
+    expect(store().snapshot.dailyLogs[D2].retro).toBe('third write');
+    await advance(1000);
+    expect(provider.callsOf('saveDaily')).toEqual([]);
   });
 });

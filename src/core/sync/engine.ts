@@ -886,22 +886,23 @@ export class SyncEngine {
     this.refreshed();
   }
 
-  /** What the changes' rows hold, the rows the feed did not send read again; null when one cannot be read. */
+  /**
+   * What the changes' rows hold, the rows the feed did not send read again; null when one cannot be read. A row read
+   * again is read after every change of the wait was told, so it holds the latest of them: it stands for every
+   * change of its key, also those the feed sent whole.
+   */
   private async changedRows(changes: readonly PlannerChange[]): Promise<ChangedRow[] | null> {
     const load = this.provider.loadChangedRecord?.bind(this.provider);
+    const idOf = (change: PlannerChange) => `${change.table}\u0000${JSON.stringify(change.key)}`;
     const reads = new Map<string, Promise<ChangedRow | null>>();
-    const out: Array<ChangedRow | Promise<ChangedRow | null>> = [];
     for (const change of changes) {
-      if (change.content) {
-        out.push(change.content);
-        continue;
-      }
+      if (change.content) continue;
       if (!load) return null;
-      const id = `${change.table}\u0000${JSON.stringify(change.key)}`;
-      let read = reads.get(id);
-      if (!read) reads.set(id, (read = load(change.table, change.key)));
-      out.push(read);
+      const id = idOf(change);
+      if (!reads.has(id)) reads.set(id, load(change.table, change.key));
     }
+    const out: Array<ChangedRow | Promise<ChangedRow | null>> = [];
+    for (const change of changes) out.push(reads.get(idOf(change)) ?? change.content!);
     const rows = await Promise.all(out);
     return rows.some((row) => row === null) ? null : (rows as ChangedRow[]);
   }
