@@ -120,4 +120,20 @@ describe('refresh by change after a flush', () => {
     await advance(1000);
     expect(provider.callsOf('saveDaily')).toEqual([]);
   });
+
+  it('leaves changes that a whole load begun after them already brought', async () => {
+    await loaded();
+    const told = remoteEdit(D2, 'told by the feed', '2026-03-11T09:00:00.000Z');
+    remoteEdit(D2, 'written after it', '2026-03-11T10:00:00.000Z');
+    provider.calls = [];
+    const whole = engine.refreshFromServer();
+    const byChange = engine.refreshByChange([dayChange(told)]);
+    await Promise.all([whole, byChange]);
+    await drain();
+    expect(provider.callsOf('loadSnapshot')).toHaveLength(1);
+    expect(store().snapshot.dailyLogs[D2].retro).toBe('written after it');
+    // The server holds that day as the device does: nothing goes back.
+    await advance(1000);
+    expect(provider.callsOf('saveDaily')).toEqual([]);
+  });
 });

@@ -215,6 +215,8 @@ export class SyncEngine {
   private gapSinceLoad = false;
   /** The refresh that is running, so that a refresh by change does not overtake a load. */
   private refreshRunning: Promise<unknown> | null = null;
+  /** Loads of the server copy begun: one begun after changes were told has brought them. */
+  private loadStarts = 0;
 
   constructor(provider: SyncEngineProvider = supabaseProvider, deps: SyncEngineDeps = {}) {
     this.provider = provider;
@@ -723,6 +725,7 @@ export class SyncEngine {
   /** Loads the server copy, merges the store's snapshot into it, hydrates, and sets the baseline. */
   private async loadAndMerge(epoch: number): Promise<boolean> {
     const afterSubscribe = this.feedSubscribed;
+    this.loadStarts++;
     const server = await this.provider.loadSnapshot();
     if (this.epoch !== epoch) return false;
     if (afterSubscribe && this.feedSubscribed) this.gapSinceLoad = false;
@@ -788,6 +791,7 @@ export class SyncEngine {
     await this.afterFirstLoad();
     if (this.epoch !== epoch || !this.provider.isConnected() || !this.environment.isOnline()) return false;
     this.clearFlushTimer();
+    this.loadStarts++;
     const server = await this.provider.loadSnapshot();
     if (this.epoch !== epoch) return false;
     try {
@@ -843,11 +847,15 @@ export class SyncEngine {
    */
   async refreshByChange(changes: readonly PlannerChange[]): Promise<void> {
     const epoch = this.epoch;
+    const starts = this.loadStarts;
     await this.afterFirstLoad();
     while (this.refreshRunning) await this.refreshRunning;
     if (this.epoch !== epoch || !this.provider.isConnected() || !this.environment.isOnline()) return;
+    // A load begun since then read the server after these changes: merged again, their rows (older than what it
+    // read) would take the place of the server's copies in the baseline.
+    if (this.loadStarts !== starts) return;
     if (!this.canMergeChanges() || changes.some((c) => c.type === 'DELETE')) return this.refreshFromServer();
-    const run = this.changeRefresh(changes);
+    const run = this.changeRefresh(changes, starts);
     this.trackRefresh(run);
     return run;
   }
@@ -856,7 +864,7 @@ export class SyncEngine {
     return this.lastSaved !== null && this.serverSide !== null && !this.reloadBeforePush;
   }
 
-  private async changeRefresh(changes: readonly PlannerChange[]): Promise<void> {
+  private async changeRefresh(changes: readonly PlannerChange[], starts: number): Promise<void> {
     const epoch = this.epoch;
     let rows: ChangedRow[] | null;
     try {
@@ -865,7 +873,7 @@ export class SyncEngine {
       if (this.epoch === epoch) this.failed(error, 'Realtime refresh failed');
       throw error;
     }
-    if (this.epoch !== epoch) return;
+    if (this.epoch !== epoch || this.loadStarts !== starts) return;
     if (rows === null || !this.canMergeChanges()) return this.loadRefresh();
     const local = this.store.getState().snapshot;
     const view = this.serverChanges(rows, local);
