@@ -683,10 +683,9 @@ export type KeptServerMap = (typeof KEPT_SERVER_MAPS)[number];
 
 /**
  * Whether a slot merge of the list with itself gives the list back: slots with ids first, each id once, then the
- * slots without ids, and no slot deletion past the retention.
+ * slots without ids, and no slot deletion past the retention. A plan without its list gets an empty one.
  */
 function slotsMergeToThemselves(slots: unknown, cutoff: number): boolean {
-  if (slots === undefined) return true;
   if (!Array.isArray(slots)) return false;
   const seen = new Set<string>();
   let idless = false;
@@ -707,8 +706,8 @@ function slotsMergeToThemselves(slots: unknown, cutoff: number): boolean {
  * that a whole merge would read differently from the device's: every project (the project tree is repaired over
  * all of them, from the server's copies where the device's are not newer), and every plan unless the device holds
  * it exactly as the server does, in a form a merge gives back unchanged (a whole merge orders a plan's slots as
- * the server does, puts slots without ids last, and drops expired slot deletions). Returns the plans it left out,
- * which the device holds as the server does.
+ * the server does, puts slots without ids last, drops expired slot deletions, and fills in a missing slot list or
+ * stamp). Returns the plans it left out, which the device holds as the server does.
  */
 export function addKeptServerRecords(
   records: Record<RecordMapName, Record<string, Stamped>>,
@@ -727,7 +726,12 @@ export function addKeptServerRecords(
     for (const [key, plan] of Object.entries(kept[map])) {
       if (changed[key]) continue;
       const held = own[key];
-      if (held && sameValue(held, plan) && slotsMergeToThemselves(held[field], cutoff)) same[map][key] = plan;
+      const unchanged =
+        held &&
+        typeof held.updatedAt === 'string' &&
+        sameValue(held, plan) &&
+        slotsMergeToThemselves(held[field], cutoff);
+      if (unchanged) same[map][key] = plan;
       else changed[key] = plan;
     }
   }
