@@ -12,6 +12,7 @@ import {
   dayRecord,
   drain,
   freshDeviceDatabase,
+  gate,
   settingsAt,
   snapshotWith,
 } from './testSupport';
@@ -135,5 +136,34 @@ describe('refresh by change after a flush', () => {
     // The server holds that day as the device does: nothing goes back.
     await advance(1000);
     expect(provider.callsOf('saveDaily')).toEqual([]);
+  });
+
+  it.each([
+    ['a newer edit elsewhere', '2026-03-25T09:00:00.000Z'],
+    ['an older edit elsewhere', '2026-03-11T09:00:00.000Z'],
+  ])('ends as a whole load does when a day the running flush sends changes elsewhere: %s', async (_case, stamp) => {
+    const endState = async (byChange: boolean) => {
+      store().reset();
+      await loaded();
+      store().upsertDailyLog(D1, { retro: 'edited here' });
+      const held = gate();
+      provider.hold = held.promise;
+      await advance(600);
+      expect(provider.callsOf('saveDaily')).toEqual([`saveDaily ${D1}`]);
+      // The other device writes the day while this flush's write of it is on its way (and lands after it).
+      const elsewhere = remoteEdit(D1, 'edited elsewhere', stamp);
+      engine.scheduleRealtimeRefresh(byChange ? dayChange(elsewhere) : null);
+      await advance(600);
+      provider.hold = null;
+      held.release();
+      for (let i = 0; i < 4; i++) await advance(1000);
+      const result = { day: store().snapshot.dailyLogs[D1].retro, server: provider.server.dailyLogs[D1].retro };
+      engine.stop();
+      return result;
+    };
+    const whole = await endState(false);
+    const byChange = await endState(true);
+    expect(byChange).toEqual(whole);
+    expect(byChange.server).toBe(byChange.day);
   });
 });
