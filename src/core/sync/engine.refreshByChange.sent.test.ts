@@ -2,8 +2,9 @@
 // alone afterwards must leave the same push to come as a whole load and merge would.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChangedRow, PlannerChange, PlannerTable } from '../backend/changeRows';
-import type { DailyLog } from '../model/types';
+import type { DailyLog, PlannerSnapshot } from '../model/types';
 import { usePlannerStore } from '../store/plannerStore';
+import { taskRecord } from '../../testing/records';
 import { SyncEngine } from './engine';
 import { useSyncStatusStore } from './syncStatus';
 import {
@@ -13,6 +14,7 @@ import {
   drain,
   freshDeviceDatabase,
   gate,
+  projectRecord,
   settingsAt,
   snapshotWith,
 } from './testSupport';
@@ -20,6 +22,7 @@ import {
 const T0 = '2026-03-10T09:00:00.000Z';
 const T1 = '2026-03-11T09:00:00.000Z';
 const NOW = '2026-03-20T09:00:00.000Z';
+const LATER = '2026-03-25T09:00:00.000Z';
 const D1 = '2026-03-01';
 const D2 = '2026-03-02';
 
@@ -54,7 +57,11 @@ async function advance(ms: number): Promise<void> {
 async function loaded(): Promise<void> {
   provider = new RowProvider(
     snapshotWith({
-      days: [dayRecord(D1, T0, { retro: 'first' }), dayRecord(D2, T0, { retro: 'second' })],
+      days: [
+        dayRecord(D1, T0, { retro: 'first' }),
+        dayRecord(D2, T0, { retro: 'second', tasks: [taskRecord('t1', 1, T0), taskRecord('t2', 2, T0)] }),
+      ],
+      projects: [projectRecord('p1', T0)],
       settings: settingsAt(T0),
     }),
   );
@@ -165,5 +172,69 @@ describe('refresh by change after a flush', () => {
     const byChange = await endState(true);
     expect(byChange).toEqual(whole);
     expect(byChange.server).toBe(byChange.day);
+  });
+
+  it.each<[string, () => PlannerChange]>([
+    [
+      'a project edited elsewhere before it was deleted here',
+      () => {
+        const project = { ...structuredClone(provider.server.projects.p1), title: 'renamed', updatedAt: T1 };
+        provider.server.projects.p1 = structuredClone(project);
+        return {
+          table: 'projects',
+          type: 'UPDATE',
+          key: { id: 'p1' },
+          content: { kind: 'record', map: 'projects', key: 'p1', record: project as never },
+        };
+      },
+    ],
+    [
+      'a project edited elsewhere after it was deleted here',
+      () => {
+        const project = { ...structuredClone(provider.server.projects.p1), title: 'renamed', updatedAt: LATER };
+        provider.server.projects.p1 = structuredClone(project);
+        return {
+          table: 'projects',
+          type: 'UPDATE',
+          key: { id: 'p1' },
+          content: { kind: 'record', map: 'projects', key: 'p1', record: project as never },
+        };
+      },
+    ],
+    [
+      'a marker elsewhere for a task of a day edited here',
+      () => {
+        const tombstone = { type: 'task' as const, id: 't2', deletedAt: T1 };
+        provider.server.tombstones = [...(provider.server.tombstones ?? []), tombstone];
+        return {
+          table: 'planner_tombstones',
+          type: 'INSERT',
+          key: { entity_type: 'task', entity_id: 't2' },
+          content: { kind: 'tombstone', tombstone },
+        };
+      },
+    ],
+  ])('ends as a whole load does, edits here not yet sent: %s', async (_case, change) => {
+    const endState = async (byChange: boolean) => {
+      vi.setSystemTime(new Date(NOW));
+      store().reset();
+      await loaded();
+      const event = change();
+      engine.scheduleRealtimeRefresh(byChange ? event : null);
+      await advance(200);
+      // Made before the refresh, pushed after it.
+      store().deleteProject('p1');
+      store().updateTask(D2, 't1', { title: 'edited here' });
+      for (let i = 0; i < 4; i++) await advance(1000);
+      const shown = JSON.parse(JSON.stringify(store().snapshot)) as PlannerSnapshot;
+      const server = JSON.parse(JSON.stringify(provider.server)) as PlannerSnapshot;
+      engine.stop();
+      const pick = (x: PlannerSnapshot) => ({ projects: x.projects, day: x.dailyLogs[D2], tombstones: x.tombstones });
+      return { shown: pick(shown), server: pick(server), loads: provider.callsOf('loadSnapshot').length };
+    };
+    const whole = await endState(false);
+    const byChange = await endState(true);
+    expect(byChange.loads).toBe(1);
+    expect({ ...byChange, loads: 0 }).toEqual({ ...whole, loads: 0 });
   });
 });
