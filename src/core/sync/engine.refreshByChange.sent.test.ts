@@ -214,6 +214,17 @@ describe('refresh by change after a flush', () => {
         };
       },
     ],
+    [
+      'settings changed elsewhere while a settings field changed here',
+      () => {
+        const settings = structuredClone(provider.server.settings);
+        settings.todayHighlightColor = '#00BB00';
+        settings.updatedAt = T1;
+        settings._fieldUpdatedAt = { ...settings._fieldUpdatedAt, todayHighlightColor: T1 };
+        provider.server.settings = structuredClone(settings);
+        return { table: 'planner_settings', type: 'UPDATE', key: {}, content: { kind: 'settings', settings } };
+      },
+    ],
   ])('ends as a whole load does, edits here not yet sent: %s', async (_case, change) => {
     const endState = async (byChange: boolean) => {
       vi.setSystemTime(new Date(NOW));
@@ -225,11 +236,17 @@ describe('refresh by change after a flush', () => {
       // Made before the refresh, pushed after it.
       store().deleteProject('p1');
       store().updateTask(D2, 't1', { title: 'edited here' });
+      store().updateSettings({ appThemeColor: '#123456' });
       for (let i = 0; i < 4; i++) await advance(1000);
       const shown = JSON.parse(JSON.stringify(store().snapshot)) as PlannerSnapshot;
       const server = JSON.parse(JSON.stringify(provider.server)) as PlannerSnapshot;
       engine.stop();
-      const pick = (x: PlannerSnapshot) => ({ projects: x.projects, day: x.dailyLogs[D2], tombstones: x.tombstones });
+      const pick = (x: PlannerSnapshot) => ({
+        projects: x.projects,
+        day: x.dailyLogs[D2],
+        tombstones: x.tombstones,
+        settings: x.settings,
+      });
       return { shown: pick(shown), server: pick(server), loads: provider.callsOf('loadSnapshot').length };
     };
     const whole = await endState(false);
