@@ -966,6 +966,11 @@ export class SyncEngine {
     return true;
   }
 
+  /** Whether the change feed is subscribed: another device's change from now on reaches this one. */
+  isFeedSubscribed(): boolean {
+    return this.feedSubscribed && this.realtimeStop !== null;
+  }
+
   /** Opens the channel when it is wanted, a load has succeeded and the page is visible. */
   private openChannel(): void {
     const subscribe = this.provider.subscribeToChanges?.bind(this.provider);

@@ -29,12 +29,17 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Devices of one new account, opened and loaded; `skews` sets each device's clock offset. */
+/**
+ * Devices of one new account, opened, loaded and listening; `skews` sets each device's clock offset. A write made
+ * between a page's load and its feed's subscription is told to nobody and shows with the next change, so the cases
+ * start once every feed is subscribed.
+ */
 async function open(...skews: number[]): Promise<Device[]> {
   const account = await newAccount(backend, 'scripted');
   devices = skews.map((clockSkewMs, i) => new Device({ backend, account, name: `d${i}`, clockSkewMs }));
   for (const d of devices) d.open();
   await Promise.all(devices.map((d) => d.loading));
+  await until(() => devices.every((d) => d.engine.isFeedSubscribed()));
   return devices;
 }
 
