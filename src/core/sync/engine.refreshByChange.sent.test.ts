@@ -1,7 +1,7 @@
 // Refresh by change after the device's own flushes: what a flush sent is on the server, so a change event merged
 // alone afterwards must leave the same push to come as a whole load and merge would.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChangedRow, PlannerChange, PlannerTable } from '../backend/changeRows';
+import type { PlannerChange } from '../backend/changeRows';
 import type { DailyLog, PlannerSnapshot } from '../model/types';
 import { usePlannerStore } from '../store/plannerStore';
 import { taskRecord } from '../../testing/records';
@@ -9,7 +9,9 @@ import { SyncEngine } from './engine';
 import { useSyncStatusStore } from './syncStatus';
 import {
   FakeEnvironment,
-  FakeProvider,
+  RowProvider,
+  dayChange,
+  remoteDayEdit,
   dayRecord,
   drain,
   freshDeviceDatabase,
@@ -26,28 +28,9 @@ const LATER = '2026-03-25T09:00:00.000Z';
 const D1 = '2026-03-01';
 const D2 = '2026-03-02';
 
-/** A provider that reads single day rows again by key, as the server holds them when read. */
-class RowProvider extends FakeProvider {
-  async loadChangedRecord(
-    table: PlannerTable,
-    key: Readonly<Record<string, string | number>>,
-  ): Promise<ChangedRow | null> {
-    this.calls.push(`loadChangedRecord ${table}`);
-    const day = table === 'daily_logs' ? this.server.dailyLogs[String(key.log_date)] : undefined;
-    return day ? { kind: 'record', map: 'dailyLogs', key: day.date, record: structuredClone(day) as never } : null;
-  }
-}
-
 let provider: RowProvider;
 let engine: SyncEngine;
 const store = () => usePlannerStore.getState();
-
-const dayChange = (day: DailyLog): PlannerChange => ({
-  table: 'daily_logs',
-  type: 'UPDATE',
-  key: { log_date: day.date },
-  content: { kind: 'record', map: 'dailyLogs', key: day.date, record: structuredClone(day) as never } as ChangedRow,
-});
 
 async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -74,11 +57,8 @@ async function loaded(): Promise<void> {
   await advance(2000);
 }
 
-function remoteEdit(date: string, retro: string, stamp = T1): DailyLog {
-  const day = { ...structuredClone(provider.server.dailyLogs[date]), retro, updatedAt: stamp };
-  provider.server.dailyLogs[date] = structuredClone(day);
-  return day;
-}
+/** Another device's edit of a day, on the server. */
+const remoteEdit = (date: string, retro: string, stamp = T1): DailyLog => remoteDayEdit(provider, date, retro, stamp);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -1,7 +1,6 @@
 // The engine's refresh by change: a change event's rows are merged alone, without loading the snapshot, and every
 // case a merge of the changed records cannot settle loads and merges the whole server copy instead.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChangedRow, PlannerChange, PlannerTable } from '../backend/changeRows';
 import type { DailyLog } from '../model/types';
 import { usePlannerStore } from '../store/plannerStore';
 import { MAX_CHANGES_PER_REFRESH, SyncEngine } from './engine';
@@ -9,7 +8,9 @@ import { useSyncStatusStore } from './syncStatus';
 import type { WriteAheadStorage } from './writeAheadCopy';
 import {
   FakeEnvironment,
-  FakeProvider,
+  RowProvider,
+  dayChange,
+  remoteDayEdit,
   dayRecord,
   drain,
   freshDeviceDatabase,
@@ -25,21 +26,6 @@ const NOW = '2026-03-20T09:00:00.000Z';
 const D1 = '2026-03-01';
 const D2 = '2026-03-02';
 
-/** A provider that reads single rows again by key, failing while `readError` is set. */
-class RowProvider extends FakeProvider {
-  readError: Error | null = null;
-
-  async loadChangedRecord(
-    table: PlannerTable,
-    key: Readonly<Record<string, string | number>>,
-  ): Promise<ChangedRow | null> {
-    this.calls.push(`loadChangedRecord ${table} ${JSON.stringify(key)}`);
-    if (this.readError) throw this.readError;
-    const day = table === 'daily_logs' ? this.server.dailyLogs[String(key.log_date)] : undefined;
-    return day ? dayRow(day) : null;
-  }
-}
-
 let provider: RowProvider;
 let env: FakeEnvironment;
 let wal: WriteAheadStorage;
@@ -47,19 +33,6 @@ let engine: SyncEngine;
 
 const store = () => usePlannerStore.getState();
 const status = () => useSyncStatusStore.getState();
-
-const dayRow = (day: DailyLog): ChangedRow => ({
-  kind: 'record',
-  map: 'dailyLogs',
-  key: day.date,
-  record: day as never,
-});
-const dayChange = (day: DailyLog, content: ChangedRow | null = dayRow(day)): PlannerChange => ({
-  table: 'daily_logs',
-  type: 'UPDATE',
-  key: { log_date: day.date },
-  content: structuredClone(content),
-});
 
 async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -84,15 +57,7 @@ async function loaded(): Promise<void> {
 }
 
 /** Another device's edit of a day, on the server. */
-function remoteEdit(date: string, retro: string, stamp = T1): DailyLog {
-  const day = {
-    ...structuredClone(provider.server.dailyLogs[date] ?? dayRecord(date, stamp)),
-    retro,
-    updatedAt: stamp,
-  };
-  provider.server.dailyLogs[date] = structuredClone(day);
-  return day;
-}
+const remoteEdit = (date: string, retro: string, stamp = T1): DailyLog => remoteDayEdit(provider, date, retro, stamp);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -16,6 +16,7 @@ import type {
   YearlyPlan,
 } from '../model/types';
 import type { BackupEntry, BackupReason } from '../backend/supabaseProvider';
+import type { ChangedRow, PlannerChange, PlannerTable } from '../backend/changeRows';
 import type { BrowserEnvironment } from './browserEnvironment';
 import type { SyncEngineProvider } from './engine';
 import { createWriteAheadStorage, type WriteAheadStorage } from './writeAheadCopy';
@@ -296,3 +297,41 @@ export function snapshotWith(parts: {
 }
 
 export { EPOCH_ISO };
+
+/** A provider double that also reads single day rows again by key, as the server holds them; fails while `readError` is set. */
+export class RowProvider extends FakeProvider {
+  readError: Error | null = null;
+
+  async loadChangedRecord(
+    table: PlannerTable,
+    key: Readonly<Record<string, string | number>>,
+  ): Promise<ChangedRow | null> {
+    this.calls.push(`loadChangedRecord ${table} ${JSON.stringify(key)}`);
+    if (this.readError) throw this.readError;
+    const day = table === 'daily_logs' ? this.server.dailyLogs[String(key.log_date)] : undefined;
+    return day ? dayRow(clone(day)) : null;
+  }
+}
+
+/** A day as a change-feed row. */
+export const dayRow = (day: DailyLog): ChangedRow => ({
+  kind: 'record',
+  map: 'dailyLogs',
+  key: day.date,
+  record: day as never,
+});
+
+/** A change-feed event of a day's update, carrying `content` (the day's row by default; null: its key alone). */
+export const dayChange = (day: DailyLog, content: ChangedRow | null = dayRow(day)): PlannerChange => ({
+  table: 'daily_logs',
+  type: 'UPDATE',
+  key: { log_date: day.date },
+  content: clone(content),
+});
+
+/** Another device's edit of a day, made on the provider's server copy; returns the day as written. */
+export function remoteDayEdit(provider: FakeProvider, date: string, retro: string, stamp: string): DailyLog {
+  const day = { ...clone(provider.server.dailyLogs[date] ?? dayRecord(date, stamp)), retro, updatedAt: stamp };
+  provider.server.dailyLogs[date] = clone(day);
+  return day;
+}
