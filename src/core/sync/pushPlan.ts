@@ -82,6 +82,18 @@ export function stampsOf(snapshot: PlannerSnapshot): SavedStamps {
   };
 }
 
+/** The record stamps of a baseline, in maps of their own. */
+function copyRecordStamps(current: SavedStamps): Pick<SavedStamps, MapKey> {
+  return {
+    yearlyPlans: new Map(current.yearlyPlans),
+    monthlyPlans: new Map(current.monthlyPlans),
+    weeklyPlans: new Map(current.weeklyPlans),
+    dailyLogs: new Map(current.dailyLogs),
+    projects: new Map(current.projects),
+    routines: new Map(current.routines),
+  };
+}
+
 /**
  * `current` with what a flush planned against `base` and pushed from a snapshot with the stamps `sent`: the records
  * it sent take their stamps, the ones it deleted go, its markers and settings count as sent. A flush uses it when a
@@ -89,12 +101,7 @@ export function stampsOf(snapshot: PlannerSnapshot): SavedStamps {
  */
 export function baselineAfterPush(current: SavedStamps, base: SavedStamps | null, sent: SavedStamps): SavedStamps {
   const out: SavedStamps = {
-    yearlyPlans: new Map(current.yearlyPlans),
-    monthlyPlans: new Map(current.monthlyPlans),
-    weeklyPlans: new Map(current.weeklyPlans),
-    dailyLogs: new Map(current.dailyLogs),
-    projects: new Map(current.projects),
-    routines: new Map(current.routines),
+    ...copyRecordStamps(current),
     settings: current.settings,
     tombstones: new Set([...current.tombstones, ...sent.tombstones]),
   };
@@ -259,12 +266,7 @@ export function baselineAfterChanges(
   changed: Record<MapKey, ReadonlySet<string>>,
 ): SavedStamps {
   const out: SavedStamps = {
-    yearlyPlans: new Map(current.yearlyPlans),
-    monthlyPlans: new Map(current.monthlyPlans),
-    weeklyPlans: new Map(current.weeklyPlans),
-    dailyLogs: new Map(current.dailyLogs),
-    projects: new Map(current.projects),
-    routines: new Map(current.routines),
+    ...copyRecordStamps(current),
     settings: server.settings.updatedAt ?? '',
     tombstones: new Set(server.tombstones.map(tombstoneKey)),
   };
