@@ -1,15 +1,18 @@
 // The statistics, project and routines pages in Chromium against the planner as `npm start` runs it: a seeded
-// month's exact tiles and legend, the project tree's three drop zones, a project kept across a reload made right
-// after creating it, and the routines grid's due and done days.
+// month's exact tiles and legend, the project tree's three drop zones, a root order kept across refreshes, a
+// reload and edits from another device, a project kept across a reload made right after creating it, and the
+// routines grid's due and done days.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
 import { type Browser, type Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlanner, type RunningPlanner } from '../server/start';
 import { dateKeyOf, daysInMonth, weekdayOfKey } from '../src/core/dates';
 import { createEmptySnapshot, defaultSettings, type PlannerSnapshot } from '../src/core/model';
-import { dayRecord, routineRecord } from '../src/testing/records';
+import { dayRecord, projectRecord, routineRecord } from '../src/testing/records';
+import { nodeRealtime } from '../src/core/backend/testBackend';
 import { KO_DICTIONARY } from '../src/core/i18n/ko';
 import { seededMarch } from '../src/organiser/stats/statsFixtures';
 import { launchChromium } from './chromium';
@@ -41,12 +44,8 @@ afterAll(async () => {
 });
 
 /** A new account whose server copy holds the given planner, signed in on a fresh page. */
-const signedInWith = (seed: PlannerSnapshot | null) =>
-  signUpAndSignIn(planner, browser, {
-    email: `organiser${++accounts}-${Date.now()}@example.test`,
-    password: PASSWORD,
-    seed,
-  });
+const signedInWith = (seed: PlannerSnapshot | null, email = `organiser${++accounts}-${Date.now()}@example.test`) =>
+  signUpAndSignIn(planner, browser, { email, password: PASSWORD, seed });
 
 function snapshotWith(patch: Partial<PlannerSnapshot>): PlannerSnapshot {
   return { ...createEmptySnapshot(), settings: { ...defaultSettings(), updatedAt: T }, ...patch };
@@ -151,6 +150,63 @@ describe('organiser pages served by npm start', () => {
       await context.close();
     }
   }, 120_000);
+
+  it('keeps the dragged order of the root projects through refreshes, a reload and edits from another device', async () => {
+    const made = (id: string, title: string, minute: number) => {
+      const stamp = `2026-01-01T00:0${minute}:00.000Z`;
+      return projectRecord(id, stamp, { title, createdAt: stamp });
+    };
+    // Ids that sort otherwise than the roots were made (Delta, made last elsewhere, has the smallest).
+    const seed = snapshotWith({
+      projects: { p3: made('p3', 'Alpha', 1), p1: made('p1', 'Beta', 2), p2: made('p2', 'Gamma', 3) },
+      projectRootOrder: [],
+    });
+    const email = `organiser${++accounts}-${Date.now()}@example.test`;
+    const { context, page } = await signedInWith(seed, email);
+    try {
+      await page.goto(`${planner.url}/project`);
+      const row = (title: string) => page.locator('[data-project-row]', { hasText: title }).first();
+      const order = () =>
+        page.locator('[data-project-row] a').evaluateAll((els) => els.map((e) => (e as HTMLElement).title));
+      await row('Gamma').waitFor();
+      const box = (await row('Alpha').boundingBox())!;
+      await row('Gamma').dragTo(row('Alpha'), { targetPosition: { x: 40, y: box.height * 0.1 } });
+      await expect.poll(order).toEqual(['Gamma', 'Alpha', 'Beta']);
+      // The drag's push comes back through the change feed and the refreshes after it: the order stays.
+      await page.waitForTimeout(5_000);
+      expect(await order()).toEqual(['Gamma', 'Alpha', 'Beta']);
+
+      await page.reload();
+      await row('Gamma').waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(4_000);
+      expect(await order()).toEqual(['Gamma', 'Alpha', 'Beta']);
+
+      // Another device renames a root and makes a new one: the renamed root keeps its place, the new one follows.
+      const other = createClient(planner.url, planner.backend.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: nodeRealtime,
+      });
+      const { data, error } = await other.auth.signInWithPassword({
+        email,
+        password: PASSWORD,
+        options: { captchaToken: planner.backend.captchaToken() },
+      });
+      if (error || !data.user) throw error ?? new Error('no user');
+      const later = new Date(Date.now() + 1000).toISOString();
+      const rows = [
+        { ...made('p1', 'Beta renamed', 2), updatedAt: later },
+        { ...made('p0', 'Delta', 4), createdAt: later, updatedAt: later },
+      ].map((p) => ({ user_id: data.user.id, id: p.id, data: p, updated_at: new Date().toISOString() }));
+      for (const r of rows)
+        expect((await other.from('projects').upsert(r, { onConflict: 'user_id,id' })).error).toBeNull();
+      await expect.poll(order, { timeout: 20_000 }).toEqual(['Gamma', 'Alpha', 'Beta renamed', 'Delta']);
+      await page.waitForTimeout(4_000);
+      expect(await order()).toEqual(['Gamma', 'Alpha', 'Beta renamed', 'Delta']);
+      await other.auth.signOut().catch(() => undefined);
+    } finally {
+      await context.close();
+    }
+  }, 150_000);
 
   it('keeps a project created right before a reload, and never calls it missing while the planner loads', async () => {
     const { context, page } = await signedInWith(null);

@@ -213,20 +213,46 @@ describe('mergeSnapshots: records and plans', () => {
     expect(localWinCount).toBe(0);
   });
 
-  it('projectRootOrder is the server’s list less tombstoned ids, never the device’s', () => {
+  it('projectRootOrder is the device’s list less tombstoned ids; a loaded server copy never resets it', () => {
     const server = snap({
       projects: { a: project('a', at(1)), b: project('b', at(1)), c: project('c', at(9)) },
-      projectRootOrder: ['a', 'b', 'c'],
+      projectRootOrder: [],
       tombstones: [{ type: 'project', id: 'b', deletedAt: at(5) }],
     });
     const local = snap({
       projects: structuredClone(server.projects),
-      projectRootOrder: ['c', 'a'],
-      tombstones: [{ type: 'project', id: 'c', deletedAt: at(5) }],
+      projectRootOrder: ['c', 'b', 'a'],
     });
     const { merged } = mergeSnapshots(server, local);
-    expect(merged.projectRootOrder).toEqual(['a', 'c']);
+    expect(merged.projectRootOrder).toEqual(['c', 'a']);
     expect(Object.keys(merged.projects).sort()).toEqual(['a', 'c']);
+    // Merged again with a fresh server copy, the order stays.
+    expect(
+      mergeSnapshots({ ...structuredClone(merged), projectRootOrder: [] }, merged).merged.projectRootOrder,
+    ).toEqual(['c', 'a']);
+  });
+
+  it('roots the device’s list lacks are appended oldest first, children and listed roots left alone', () => {
+    const made = (id: string, createdAt: string, parentId: string | null = null) =>
+      projectRecord(id, EPOCH_ISO, { createdAt, updatedAt: createdAt, parentId });
+    // Map order (as rows come from the server) differs from the order of creation.
+    const server = snap({
+      projects: {
+        z: made('z', at(3)),
+        y: made('y', at(2)),
+        b: made('b', at(1)),
+        a: made('a', at(1)),
+        kid: made('kid', at(4), 'a'),
+      },
+      projectRootOrder: [],
+    });
+    server.projects.a.childrenIds = ['kid'];
+    const local = snap({ projects: { a: structuredClone(server.projects.a) }, projectRootOrder: ['a'] });
+    const { merged } = mergeSnapshots(server, local);
+    expect(merged.projectRootOrder).toEqual(['a', 'b', 'y', 'z']);
+    // A device without any list gets every root in creation order.
+    const fresh = mergeSnapshots(server, snap({ projects: {} })).merged;
+    expect(fresh.projectRootOrder).toEqual(['a', 'b', 'y', 'z']);
   });
 });
 

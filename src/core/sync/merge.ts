@@ -472,10 +472,26 @@ function mergeSettings(
 type RecordMapKey = 'dailyLogs' | 'projects' | 'routines';
 
 /**
+ * Appends to the root order the roots it does not name, oldest first (then by id), so that roots that came from
+ * elsewhere, or whose order a list without them left to the map, keep one place from then on.
+ */
+function appendUnlistedRoots(snapshot: PlannerSnapshot): void {
+  const order = snapshot.projectRootOrder;
+  const listed = new Set(order);
+  const unlisted: Array<[string, string]> = [];
+  for (const [id, p] of Object.entries(snapshot.projects)) {
+    if (p.parentId == null && !listed.has(id)) unlisted.push([`${stampOf(p.createdAt)}|${id}`, id]);
+  }
+  unlisted.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  for (const [, id] of unlisted) order.push(id);
+}
+
+/**
  * Merges the server's snapshot with the device's (in this order). The result starts as a copy of the server's;
  * plans, days, projects, routines and settings fields take the device's copy only where it is strictly newer;
  * then the union of both sides' tombstones is applied and pruned to the 60-day retention, and the project tree is
- * made consistent again (a child listed once by its parent; a child whose parent is gone a root).
+ * made consistent again (a child listed once by its parent; a child whose parent is gone a root). The root order is
+ * the device's, less deleted ids, with roots it lacks appended.
  */
 export function mergeSnapshots(server: PlannerSnapshot, local: PlannerSnapshot): MergeResult {
   const cutoff = retentionCutoffMs(Date.now());
@@ -529,11 +545,16 @@ export function mergeSnapshots(server: PlannerSnapshot, local: PlannerSnapshot):
   merged.settings = settings.settings;
   if (settings.localWon) localWinCount++;
 
+  // The root order lives on the device alone (the backend keeps none): the device's list goes on, less the ids the
+  // tombstones delete, with the roots it does not name yet appended.
+  merged.projectRootOrder = Array.isArray(local.projectRootOrder) ? [...local.projectRootOrder] : [];
+
   const tombstones = unionTombstones(server.tombstones, local.tombstones);
   const index = tombstones.length > 0 ? indexOf(merged) : undefined;
   for (const t of tombstones) if (applyTombstoneWith(merged, t, index)) deletedCount++;
   merged.tombstones = pruneWith(tombstones, cutoff);
   repairProjectTree(merged.projects);
+  appendUnlistedRoots(merged);
 
   return { merged, newCount, localWinCount, deletedCount };
 }
@@ -636,6 +657,7 @@ export function mergeChangedRecords(server: ServerChanges, local: PlannerSnapsho
     ...createEmptySnapshot(),
     settings: local.settings,
     tombstones: local.tombstones,
+    projectRootOrder: local.projectRootOrder,
   };
   for (const map of RECORD_MAP_NAMES) {
     (serverPart as unknown as Record<string, unknown>)[map] = server.records[map];
