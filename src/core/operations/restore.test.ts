@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mergeSnapshots } from '../sync/merge';
 import { TRACKED_SETTINGS_KEYS } from '../model/types';
-import { dayRecord, projectRecord, routineRecord, settingsAt, snapshotWith } from '../sync/testSupport';
+import { dayRecord, monthRecord, projectRecord, routineRecord, settingsAt, snapshotWith } from '../sync/testSupport';
 import { taskRecord } from '../../testing/records';
 import { prepareRestore } from './restore';
 import { createPlannerStore } from '../store';
@@ -51,6 +51,33 @@ describe('prepareRestore', () => {
       expect(snapshot.projects.keep.title).toBe('backup title');
       expect(Object.keys(snapshot.routines ?? {})).toEqual(['r1']);
       expect(snapshot.settings.todayHighlightColor).toBe('#FEF9C3');
+    }
+  });
+
+  it('days and plans made after the backup read empty on every device after the restore', () => {
+    const made = {
+      ...server,
+      dailyLogs: {
+        ...server.dailyLogs,
+        '2026-02-01': dayRecord('2026-02-01', LATER, { retro: 'made later', tasks: [taskRecord('t9', 1, LATER)] }),
+      },
+      monthlyPlans: {
+        '2026-02': monthRecord(2026, 2, LATER, {
+          strategy: 'later strategy',
+          dateSlots: [{ id: 's9', date: '2026-02-03', plan: 'later slot', updatedAt: LATER }],
+        }),
+      },
+    };
+    const restored = prepareRestore(backup, made, RESTORE_AT);
+    const { merged: onServer } = mergeSnapshots(made, restored);
+    const { merged: elsewhere } = mergeSnapshots(onServer, made);
+    for (const snapshot of [onServer, elsewhere]) {
+      const day = snapshot.dailyLogs['2026-02-01'];
+      expect(day).toMatchObject({ date: '2026-02-01', retro: '', tasks: [], updatedAt: RESTORE_AT });
+      const plan = snapshot.monthlyPlans['2026-02'];
+      expect(plan).toMatchObject({ year: 2026, month: 2, strategy: '', updatedAt: RESTORE_AT });
+      expect(plan.dateSlots.filter((x) => !x.deleted && x.plan !== '')).toEqual([]);
+      expect(snapshot.dailyLogs['2026-01-01'].retro).toBe('old');
     }
   });
 

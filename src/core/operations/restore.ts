@@ -2,6 +2,8 @@
 // the records, and a backup's records carry their old stamps: pushed as they are, every newer row on the server
 // (and every other device's copy) would win the next merge and undo the restore. So the restored snapshot is
 // restamped with the time of the restore, and what exists now but not in the backup is marked deleted at that time.
+// Days and plans have no deletion on the server: those the backup lacks are written over with empty records.
+import { createEmptySnapshot, ensureDailyLog, ensureMonthlyPlan, ensureWeeklyPlan, ensureYearlyPlan } from '../model';
 import { TRACKED_SETTINGS_KEYS } from '../model/types';
 import { plainSnapshot } from '../store/recordMap';
 import type {
@@ -39,15 +41,27 @@ function restampPlans<P extends YearlyPlan | MonthlyPlan | WeeklyPlan>(
   current: Record<string, P> | undefined,
   field: SlotField,
   now: IsoStamp,
+  emptyPlan: (current: P) => P,
 ): Record<string, P> {
   const out: Record<string, P> = {};
+  const slotsOf = (plan: P | undefined) =>
+    (plan as unknown as Record<SlotField, PlanSlot[] | undefined> | undefined)?.[field];
   for (const [key, plan] of Object.entries(restored ?? {})) {
     if (!plan) continue;
-    const slots = (plan as unknown as Record<SlotField, PlanSlot[] | undefined>)[field];
-    const currentSlots = (current?.[key] as unknown as Record<SlotField, PlanSlot[] | undefined> | undefined)?.[field];
-    out[key] = { ...plan, [field]: restampSlots(slots, currentSlots, now), updatedAt: now };
+    out[key] = { ...plan, [field]: restampSlots(slotsOf(plan), slotsOf(current?.[key]), now), updatedAt: now };
+  }
+  // A plan the backup lacks: an empty one over it, its slots soft-deleted (a slot merge unites slots by id).
+  for (const [key, plan] of Object.entries(current ?? {})) {
+    if (!plan || out[key]) continue;
+    const empty = emptyPlan(plan);
+    out[key] = { ...empty, [field]: restampSlots(slotsOf(empty), slotsOf(plan), now), updatedAt: now };
   }
   return out;
+}
+
+/** A new empty plan or day made by the store's own factory, stamped `now`. */
+function emptyRecord<R>(make: (scratch: PlannerSnapshot) => R): R {
+  return make(createEmptySnapshot());
 }
 
 function restampDay(day: DailyLog, now: IsoStamp): DailyLog {
@@ -73,13 +87,17 @@ function restampSettings(restored: PlannerSettings, current: PlannerSettings | u
  * The backup's snapshot as a restore installs it: every record, slot, task, category and settings field stamped
  * `now`; projects and routines of `current` that the backup lacks get tombstones, plan slots it lacks are
  * soft-deleted and categories it lacks get category tombstones, so that the restore reaches every device as the
- * newest change. Days and plans that the backup lacks stay as they are (the server never deletes those).
+ * newest change. Days and plans that the backup lacks (the server never deletes those) are replaced by empty ones
+ * stamped `now`, their plan slots soft-deleted; the "pre_restore" backup still holds them.
  */
 export function prepareRestore(backup: PlannerSnapshot, current: PlannerSnapshot, now: IsoStamp): PlannerSnapshot {
   // A snapshot of the planner store holds record maps that the structured clone cannot copy: plain ones first.
   const base = structuredClone(plainSnapshot(backup));
   const dailyLogs: Record<string, DailyLog> = {};
   for (const [key, day] of Object.entries(base.dailyLogs ?? {})) if (day) dailyLogs[key] = restampDay(day, now);
+  for (const [key, day] of Object.entries(current.dailyLogs ?? {})) {
+    if (day && !dailyLogs[key]) dailyLogs[key] = emptyRecord((s) => ensureDailyLog(s, day.date ?? key, now));
+  }
 
   const projects = Object.fromEntries(
     Object.entries(base.projects ?? {}).map(([id, p]) => [id, { ...p, updatedAt: now }]),
@@ -99,9 +117,15 @@ export function prepareRestore(backup: PlannerSnapshot, current: PlannerSnapshot
 
   return {
     ...base,
-    yearlyPlans: restampPlans(base.yearlyPlans, current.yearlyPlans, 'macroPlans', now),
-    monthlyPlans: restampPlans(base.monthlyPlans, current.monthlyPlans, 'dateSlots', now),
-    weeklyPlans: restampPlans(base.weeklyPlans, current.weeklyPlans, 'daySlots', now),
+    yearlyPlans: restampPlans(base.yearlyPlans, current.yearlyPlans, 'macroPlans', now, (p) =>
+      emptyRecord((s) => ensureYearlyPlan(s, p.year, now)),
+    ),
+    monthlyPlans: restampPlans(base.monthlyPlans, current.monthlyPlans, 'dateSlots', now, (p) =>
+      emptyRecord((s) => ensureMonthlyPlan(s, p.year, p.month, now)),
+    ),
+    weeklyPlans: restampPlans(base.weeklyPlans, current.weeklyPlans, 'daySlots', now, (p) =>
+      emptyRecord((s) => ensureWeeklyPlan(s, p.weekStart, now)),
+    ),
     dailyLogs,
     projects,
     routines,
