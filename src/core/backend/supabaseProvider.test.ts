@@ -8,6 +8,7 @@ import { configureBackend } from '../auth/config';
 import { createEmptySnapshot, defaultSettings, TRACKED_SETTINGS_KEYS } from '../model';
 import type { DailyLog, MonthlyPlan, PlannerSettings, Project, Routine, WeeklyPlan, YearlyPlan } from '../model';
 import { isMissingTableError, SupabaseProvider, supabaseProvider } from './supabaseProvider';
+import { pruneBackupsByReason } from './backupPruning';
 import { eventually, failingFetch, startTestBackend, type TestBackend } from './testBackend';
 import { projectRecord, routineRecord } from '../../testing/records';
 
@@ -438,6 +439,21 @@ describe('SupabaseProvider against the local backend', () => {
       expect(await backups.listBackups()).toHaveLength(50);
       await backups.pruneBackups(30);
       expect(await rowsOf('planner_backups', backupUser.id, 'id')).toHaveLength(30);
+    });
+
+    it('prunes by reason: merge copies count apart from the daily and manual backups', async () => {
+      for (let i = 0; i < 7; i++) await backups.createBackup(createEmptySnapshot(), 'pre_offline_merge');
+      const reasons = async () => (await rowsOf('planner_backups', backupUser.id, 'reason')).map((r) => r.reason);
+      await backups.pruneBackups(6, ['pre_offline_merge']);
+      expect((await reasons()).filter((r) => r === 'pre_offline_merge')).toHaveLength(6);
+      expect(await reasons()).toHaveLength(36);
+      await pruneBackupsByReason(backups);
+      const left = await reasons();
+      expect(left.filter((r) => r === 'pre_offline_merge')).toHaveLength(5);
+      expect(left).toHaveLength(35);
+      const listed = await backups.listBackups();
+      await backups.pruneBackups(30);
+      expect((await backups.listBackups()).map((b) => b.id)).toEqual(listed.slice(0, 30).map((b) => b.id));
     });
 
     it('another user cannot load or prune these backups', async () => {

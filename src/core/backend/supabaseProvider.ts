@@ -393,15 +393,12 @@ export class SupabaseProvider {
     return (data as { data: PlannerSnapshot }).data;
   }
 
-  /** Deletes the user's backups beyond the newest `keep`. */
-  async pruneBackups(keep: number): Promise<void> {
+  /** Deletes the user's backups beyond the newest `keep`; with `reasons`, counts and deletes only those of them. */
+  async pruneBackups(keep: number, reasons?: readonly BackupReason[]): Promise<void> {
     const uid = this.requireUserId();
-    const { data, error } = await this.db
-      .from('planner_backups')
-      .select('id')
-      .eq('user_id', uid)
-      .order('created_at', { ascending: false })
-      .range(keep, PRUNE_LAST_POSITION);
+    let query = this.db.from('planner_backups').select('id').eq('user_id', uid);
+    if (reasons) query = query.in('reason', [...reasons]);
+    const { data, error } = await query.order('created_at', { ascending: false }).range(keep, PRUNE_LAST_POSITION);
     if (error) {
       if (isMissingRelationError(error)) return;
       throw error;

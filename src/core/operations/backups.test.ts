@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { createEmptySnapshot } from '../model/records';
 import type { PlannerSnapshot } from '../model/types';
 import type { BackupEntry, BackupReason } from '../backend/supabaseProvider';
-import { BACKUP_TEXTS, loadBackupList, makeBackup, restoreFromBackup, type BackupDeps } from './backups';
+import {
+  BACKUP_TEXTS,
+  backupReasonText,
+  loadBackupList,
+  makeBackup,
+  restoreFromBackup,
+  type BackupDeps,
+} from './backups';
 import { snapshotExportFileName } from './exportSnapshot';
 
 const ENTRY: BackupEntry = { id: 'b1', createdAt: '2026-03-01T10:00:00.000Z', reason: 'session_start' };
@@ -49,6 +56,47 @@ function depsWith(provider: BackupDeps['provider'], calls: string[], over: Parti
   };
   return { deps, current: () => current };
 }
+
+it.each([
+  ['session_start', 'Daily backup'],
+  ['manual', 'Made by hand'],
+  ['pre_restore', 'Before a restore'],
+  ['pre_offline_merge', 'Before merging offline changes'],
+  ['later_reason', 'later_reason'],
+  ['toString', 'toString'],
+])('the reason %s reads "%s"', (reason, text) => {
+  expect(backupReasonText(reason)).toBe(text);
+});
+
+describe('pruning after a stored backup', () => {
+  const pruning = (fail = false) => {
+    const { calls, provider } = recordingProvider({
+      pruneBackups: async (keep, reasons) => {
+        calls.push(`prune ${keep} ${reasons?.join(',')}`);
+        if (fail) throw new Error('prune failed');
+      },
+    });
+    return { calls, provider };
+  };
+  const PRUNES = ['prune 30 session_start,manual,pre_restore', 'prune 5 pre_offline_merge'];
+
+  it('a manual backup prunes each reason to its own count', async () => {
+    const { calls, provider } = pruning();
+    expect(await makeBackup({ provider, snapshot: () => createEmptySnapshot() })).toEqual({
+      info: BACKUP_TEXTS.created,
+    });
+    expect(calls).toEqual(['create manual', ...PRUNES]);
+  });
+
+  it('a restore prunes only after the chosen backup is loaded and installed, and a failed prune changes nothing', async () => {
+    const { calls, provider } = pruning(true);
+    const { deps } = depsWith(provider, calls);
+    const outcome = await restoreFromBackup(deps, ENTRY, () => true);
+    expect(calls).toEqual(['create pre_restore', 'load b1', 'hydrate', 'flushNow', ...PRUNES]);
+    expect(outcome.error).toBeUndefined();
+    expect(outcome.info).toMatch(/^Restored from /);
+  });
+});
 
 describe('restoreFromBackup', () => {
   it('runs safety backup, load, install and sync in that order, then reports the time', async () => {

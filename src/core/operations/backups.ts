@@ -1,6 +1,7 @@
 // Listing, making and restoring the backend's backups. Plain async steps over the backend provider, the planner
 // store and the sync commands, so that the backups panel only shows what they report.
 import { isMissingTableError, type BackupEntry, type BackupReason } from '../backend/supabaseProvider';
+import { pruneBackupsByReason } from '../backend/backupPruning';
 import { errorMessage } from '../model/errors';
 import type { PlannerSnapshot } from '../model/types';
 import { prepareRestore } from './restore';
@@ -19,6 +20,18 @@ export const BACKUP_TEXTS = {
   safetyNotStored:
     'Restore stopped: the safety backup could not be stored (the backups table is missing). Nothing was changed.',
 } as const;
+
+const BACKUP_REASON_TEXTS: Record<BackupReason, string> = {
+  session_start: 'Daily backup',
+  manual: 'Made by hand',
+  pre_restore: 'Before a restore',
+  pre_offline_merge: 'Before merging offline changes',
+};
+
+/** Why a backup was taken, in words; a reason this version does not know shows as stored. */
+export function backupReasonText(reason: string): string {
+  return Object.hasOwn(BACKUP_REASON_TEXTS, reason) ? BACKUP_REASON_TEXTS[reason as BackupReason] : reason;
+}
 
 /** The backup's time as local date and time text. */
 export function backupTimeText(createdAt: string): string {
@@ -39,7 +52,12 @@ export interface BackupProvider {
   listBackups(): Promise<BackupEntry[]>;
   createBackup(snapshot: PlannerSnapshot, reason: BackupReason): Promise<boolean | void>;
   loadBackup(id: string): Promise<PlannerSnapshot>;
+  /** Deletes the backups (of `reasons`) beyond the newest `keep`; without it nothing is pruned. */
+  pruneBackups?(keep: number, reasons?: readonly BackupReason[]): Promise<void>;
 }
+
+/** Prunes after a stored backup; a failure is left for the prune after the next one. */
+const pruneQuietly = (provider: BackupProvider) => pruneBackupsByReason(provider).catch(() => undefined);
 
 export interface BackupDeps {
   provider: BackupProvider;
@@ -76,6 +94,7 @@ export async function makeBackup(deps: Pick<BackupDeps, 'provider' | 'snapshot'>
   try {
     const stored = await deps.provider.createBackup(deps.snapshot(), 'manual');
     if (stored === false) return { error: BACKUP_TEXTS.notStored, tableMissing: true };
+    await pruneQuietly(deps.provider);
     return { info: BACKUP_TEXTS.created };
   } catch (error) {
     return { error: errorMessage(error) || BACKUP_TEXTS.backupFailed };
@@ -85,7 +104,7 @@ export async function makeBackup(deps: Pick<BackupDeps, 'provider' | 'snapshot'>
 /**
  * Restores one backup: refuses while the server cannot be written (the restore would stay on this
  * device and be undone by the next merge); asks; stores a "pre_restore" safety backup of the current state; loads the
- * backup, installs it restamped (see `prepareRestore`) and syncs. A failure stops the later steps; one before
+ * backup, installs it restamped (see `prepareRestore`), syncs and prunes the backups. A failure stops the later steps; one before
  * the install leaves the store as it was.
  */
 export async function restoreFromBackup(
@@ -103,6 +122,8 @@ export async function restoreFromBackup(
     const backup = await deps.provider.loadBackup(entry.id);
     deps.hydrate(prepareRestore(backup, deps.snapshot(), deps.now()));
     await deps.flushNow();
+    // Only now: the prune may drop the restored backup itself when it was the oldest kept.
+    await pruneQuietly(deps.provider);
     return { ran: true, info: 'Restored from ' + backupTimeText(entry.createdAt) + '.' };
   } catch (error) {
     const message = errorMessage(error) || BACKUP_TEXTS.restoreFailed;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlannerStore } from '../store/plannerStore';
 import type { PlannerSnapshot } from '../model/types';
+import type { BackupReason } from '../backend/supabaseProvider';
 import { SyncEngine } from './engine';
 import { useSyncStatusStore } from './syncStatus';
 import type { WriteAheadStorage } from './writeAheadCopy';
@@ -345,8 +346,46 @@ describe('first load', () => {
     await drain();
     const made = provider.backups.filter((b) => b.reason === 'session_start');
     expect(made).toHaveLength(backup ? 1 : 0);
-    expect(provider.callsOf('pruneBackups')).toEqual(backup ? ['pruneBackups 30'] : []);
+    expect(provider.callsOf('pruneBackups')).toEqual(
+      backup ? ['pruneBackups 30 session_start,manual,pre_restore', 'pruneBackups 5 pre_offline_merge'] : [],
+    );
     if (backup) expect(made[0].data.dailyLogs['2026-03-16']).toBeDefined();
+  });
+
+  it.each([
+    { name: 'this load merges device changes', offline: true },
+    { name: 'this load takes the daily backup', offline: false },
+  ])('a burst of merge backups keeps the daily and manual ones: $name', async ({ offline }) => {
+    const hour = 3_600_000;
+    const stored = (reason: BackupReason, ageMs: number, i: number) => ({
+      id: `${reason}-${i}`,
+      createdAt: new Date(Date.now() - ageMs).toISOString(),
+      reason,
+      data: snapshotWith({}),
+    });
+    const older = Array.from({ length: 30 }, (_, i) =>
+      stored(i % 3 ? 'session_start' : 'manual', (48 + i * 24) * hour, i),
+    );
+    // Ten loads that each found unpushed changes, the last one 25 hours ago.
+    const merges = Array.from({ length: 10 }, (_, i) => stored('pre_offline_merge', (25 + i) * hour, i));
+    const server = snapshotWith({ days: [dayRecord('2026-03-16', T0, { retro: 'server' })] });
+    const storage = freshDeviceDatabase();
+    if (offline) await storage.write(snapshotWith({ days: [dayRecord('2026-03-16', T1, { retro: 'offline' })] }));
+    setup(server, storage);
+    provider.backups.push(...older, ...merges);
+    await engine.hydrateAndWatch();
+    await drain();
+    const byReason = (reasons: BackupReason[]) => provider.backups.filter((b) => reasons.includes(b.reason));
+    const made = provider.backups.filter((b) => Date.parse(b.createdAt) === Date.now());
+    expect(made.map((b) => b.reason)).toEqual([offline ? 'pre_offline_merge' : 'session_start']);
+    expect(byReason(['pre_offline_merge']).map((b) => b.id)).toEqual(
+      expect.arrayContaining(offline ? [made[0].id] : merges.slice(0, 5).map((b) => b.id)),
+    );
+    expect(byReason(['pre_offline_merge'])).toHaveLength(5);
+    // Without a merge copy of its own, this load's daily backup and the 29 newest older ones stay.
+    const kept = byReason(['session_start', 'manual', 'pre_restore']).map((b) => b.id);
+    expect(kept).toHaveLength(30);
+    expect(kept).toEqual(expect.arrayContaining(older.slice(0, offline ? 30 : 29).map((b) => b.id)));
   });
 
   it('after a failed first load, loads and merges before the first push instead of overwriting newer rows', async () => {

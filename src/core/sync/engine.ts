@@ -21,6 +21,7 @@ import type {
 import { usePlannerStore } from '../store/plannerStore';
 import type { PlannerState } from '../store/types';
 import { supabaseProvider, type BackupEntry, type BackupReason } from '../backend/supabaseProvider';
+import { pruneBackupsByReason } from '../backend/backupPruning';
 import type { ChangedRow, PlannerChange, PlannerTable } from '../backend/changeRows';
 import { writeLastSyncedAt } from '../device/deviceKeys';
 import { getBrowserEnvironment, type BrowserEnvironment } from './browserEnvironment';
@@ -61,8 +62,6 @@ export const RETRY_BASE_MS = 1_000;
 export const RETRY_MAX_MS = 60_000;
 /** A backup is due when the newest one is this many hours old or older. */
 export const AUTO_BACKUP_INTERVAL_HOURS = 24;
-/** Backups kept after the daily backup. */
-export const BACKUPS_KEPT = 30;
 
 /** Where the first load's data came from. */
 export type HydrateSource = 'empty' | 'wal' | 'merge' | 'fs';
@@ -100,7 +99,7 @@ export interface SyncEngineProvider {
   loadChangedRecord?(table: PlannerTable, key: Readonly<Record<string, string | number>>): Promise<ChangedRow | null>;
   listBackups?(): Promise<BackupEntry[]>;
   createBackup?(snapshot: PlannerSnapshot, reason: BackupReason): Promise<unknown>;
-  pruneBackups?(keep: number): Promise<void>;
+  pruneBackups?(keep: number, reasons?: readonly BackupReason[]): Promise<void>;
 }
 
 /** The part of the planner store the engine uses. */
@@ -320,6 +319,7 @@ export class SyncEngine {
           if (this.provider.createBackup) {
             try {
               await this.provider.createBackup(server, 'pre_offline_merge');
+              await pruneBackupsByReason(this.provider).catch(() => undefined);
             } catch {
               // the merge goes on without the safety backup
             }
@@ -1082,13 +1082,8 @@ export class SyncEngine {
         if ((Date.now() - newest) / 3_600_000 < AUTO_BACKUP_INTERVAL_HOURS) return;
       }
       await p.createBackup(server, 'session_start');
-      if (p.pruneBackups) {
-        try {
-          await p.pruneBackups(BACKUPS_KEPT);
-        } catch {
-          // pruned next time
-        }
-      }
+      // A failed prune is tried again after the next stored backup.
+      await pruneBackupsByReason(p).catch(() => undefined);
     } catch {
       // the daily backup never reports anything
     }

@@ -169,8 +169,14 @@ export class FakeProvider implements SyncEngineProvider {
     });
   }
 
-  async pruneBackups(keep: number): Promise<void> {
-    this.calls.push(`pruneBackups ${keep}`);
+  /** Deletes, as the backend does, the backups (of `reasons`, or all) beyond the newest `keep`. */
+  async pruneBackups(keep: number, reasons?: readonly BackupReason[]): Promise<void> {
+    this.calls.push(reasons ? `pruneBackups ${keep} ${reasons.join(',')}` : `pruneBackups ${keep}`);
+    const counted = this.backups
+      .filter((b) => !reasons || reasons.includes(b.reason))
+      .sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1));
+    const dropped = new Set(counted.slice(keep));
+    this.backups = this.backups.filter((b) => !dropped.has(b));
   }
 }
 

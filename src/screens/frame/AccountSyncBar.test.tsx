@@ -210,7 +210,9 @@ describe('BackupsPanel', () => {
     expect(calls).toEqual(['list', 'create pre_restore', 'load b1', 'list']);
     expect(flushNow).toHaveBeenCalledOnce();
     expect(usePlannerStore.getState().snapshot.projectRootOrder).toEqual(['restored']);
-    expect(screen.getByText('pre_restore')).toBeTruthy();
+    // Each reason in words, never its stored code.
+    expect(screen.getByText('Before a restore')).toBeTruthy();
+    expect(screen.queryByText('pre_restore')).toBeNull();
   });
 
   it('a failed load leaves the store as it was and shows the error in the panel and the status', async () => {

@@ -1,6 +1,12 @@
 import { useRef, useState } from 'react';
 import type { BackupEntry } from '../../core/backend/supabaseProvider';
-import { backupTimeText, useBackups, type BackupProvider, type ConfirmFn } from '../../core/operations';
+import {
+  backupReasonText,
+  backupTimeText,
+  useBackups,
+  type BackupProvider,
+  type ConfirmFn,
+} from '../../core/operations';
 import { Button, IconButton, Notice, Popover } from '../../ui';
 import styles from './BackupsPanel.module.css';
 
@@ -29,7 +35,7 @@ function BackupRow({ entry, busy, onRestore }: { entry: BackupEntry; busy: boole
     <li className={styles.row}>
       <div className={styles.when}>
         <span>{backupTimeText(entry.createdAt)}</span>
-        <span className={styles.reason}>{entry.reason}</span>
+        <span className={styles.reason}>{backupReasonText(entry.reason)}</span>
       </div>
       <Button size="sm" disabled={busy} onClick={onRestore}>
         Restore
