@@ -184,15 +184,17 @@ describe('a turn', () => {
   });
 
   it.each([
-    ['a switched-off tool', 'add_task', { title: 'x' }],
-    ['a private undo tool', '_remove_project_by_id', { id: 'p1' }],
-  ])('refuses %s named by the model and changes nothing', async (_what, name, args) => {
+    ['a switched-off tool', 'add_task', { title: 'x' }, 'Tool add_task is not available'],
+    ['a private undo tool', '_remove_project_by_id', { id: 'p1' }, 'Tool _remove_project_by_id is not available'],
+    ['a name of no tool', 'drop_database', {}, 'Unknown tool: drop_database'],
+    ['a known name in another letter case', 'Add_Task', { title: 'x' }, 'Unknown tool: Add_Task'],
+  ])('refuses %s named by the model and changes nothing', async (_what, name, args, text) => {
     const tools = getAvailableAgentTools(new Set(['add_task']));
     const before = snap();
     script.push(answer(reply('', [[name, args]])), answer(reply('sorry')));
     await say('try', env(tools));
     expect(chat()[1]).toMatchObject({ role: 'tool', error: true });
-    expect(chat()[1].content).toContain(`Tool ${name} is not available`);
+    expect(chat()[1].content).toContain(text);
     expect(snap()).toBe(before);
     expect((requests[0].body.tools as { name: string }[]).some((t) => t.name === 'add_task')).toBe(false);
   });

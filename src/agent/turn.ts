@@ -14,7 +14,7 @@ import {
   type WorkspaceNameSnapshot,
 } from './context';
 import { callClaudeRelay } from './relay';
-import { executeAgentTool } from './tools/dispatch';
+import { PRIVATE_TOOL_NAMES, PUBLIC_EXECUTOR_NAMES, executeAgentTool } from './tools/dispatch';
 import type { AgentMessage, AgentToolResult, AgentUndo, ModelMessage, SystemBlock, ToolSchema } from './types';
 import type { RelayState } from './useClaudeRelay';
 
@@ -49,6 +49,13 @@ export const textsFor = (language: string) => (language === 'ko' ? TURN_TEXTS.ko
 
 export function notOfferedText(name: string): string {
   return `Tool ${name} is not available (switched off or not offered). Nothing was changed.`;
+}
+
+const KNOWN_TOOLS = new Set([...PUBLIC_EXECUTOR_NAMES, ...PRIVATE_TOOL_NAMES]);
+
+/** The result of a call that is not run: a tool this planner has but did not offer, or no tool at all. */
+function refusalOf(name: string): AgentToolResult {
+  return { text: KNOWN_TOOLS.has(name) ? notOfferedText(name) : `Unknown tool: ${name}`, error: true };
 }
 
 /** The system blocks of a request: base prompt and workspace (cacheable), then the context when it has any. */
@@ -135,7 +142,7 @@ export async function sendAgentTurn(env: TurnEnvironment): Promise<void> {
       const results: AgentToolResult[] = calls.map((call) =>
         offered.has(call.function.name)
           ? executeAgentTool(call.function.name, call.function.arguments ?? {})
-          : { text: notOfferedText(call.function.name), error: true },
+          : refusalOf(call.function.name),
       );
 
       const prior = context.pendingIntent;
