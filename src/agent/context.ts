@@ -3,6 +3,7 @@
 import { addDays, todayKey } from '../core/dates';
 import { useSettingsStore } from '../core/settings';
 import { usePlannerStore } from '../core/store';
+import { shownPromptLabel } from './tools/common';
 
 export const PENDING_INTENT_TTL_MS = 600_000;
 const NAME_CAP = 40;
@@ -123,10 +124,7 @@ export function snapshotWorkspaceNames(): WorkspaceNameSnapshot {
       if (t.title) upcomingTasks.push({ date, title: t.title });
     }
   }
-  const journalPrompts = useSettingsStore
-    .getState()
-    .journalPrompts.map((p) => p.label)
-    .filter(Boolean);
+  const journalPrompts = useSettingsStore.getState().journalPrompts.map(shownPromptLabel).filter(Boolean);
   return { routines, projects, upcomingTasks, journalPrompts };
 }
 

@@ -2,7 +2,9 @@
 import { usePlannerStore } from '../../core/store';
 import { useSettingsStore } from '../../core/settings';
 import { parseDateKey, pad2, todayKey, toDateKey } from '../../core/dates';
-import type { CellValue, TimeBlock } from '../../core/model/types';
+import { getCurrentLanguage, translatorFor } from '../../core/i18n';
+import { promptLabel } from '../../core/model/constants';
+import type { CellValue, Prompt, TimeBlock } from '../../core/model/types';
 import type { AgentToolResult, AgentUndo } from '../types';
 
 export type Args = Record<string, unknown>;
@@ -11,6 +13,10 @@ export type Executor = (args: Args) => AgentToolResult;
 export const planner = () => usePlannerStore.getState();
 export const snapshot = () => usePlannerStore.getState().snapshot;
 export const settings = () => useSettingsStore.getState();
+
+/** A prompt's label as the page shows it: the stored one, or the built-in prompt's text in the interface language. */
+export const shownPromptLabel = (prompt: Pick<Prompt, 'id' | 'label'>): string =>
+  promptLabel(prompt, translatorFor(getCurrentLanguage()).dynamic);
 
 const DATE_FORM = /^\d{4}-\d{2}-\d{2}$/;
 

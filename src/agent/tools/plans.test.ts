@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../../core/model/constants';
+import { getCurrentLanguage, setCurrentLanguage } from '../../core/i18n';
 import { usePlannerStore } from '../../core/store';
+import { snapshotWorkspaceNames } from '../context';
 import { executeAgentTool } from './dispatch';
 import { journalAnswerHtml } from './plans';
 import { fixToday, seedPlanner, snap, TODAY } from './testPlanner';
@@ -167,6 +169,33 @@ describe('day records', () => {
     expect(snap().dailyLogs[TODAY].promptAnswers?.g).toBe('');
     expect(run('get_daily_journal', {}).text).toBe(`No journal entries on ${TODAY}.`);
   });
+
+  it.each([
+    [
+      'en',
+      'goal',
+      "What's your daily goal?",
+      ["What's your daily goal?", 'What have you learned today?', 'Daily Memo'],
+    ],
+    ['ko', '목표', '오늘의 목표는 무엇인가요?', ['오늘의 목표는 무엇인가요?', '오늘 무엇을 배웠나요?', '하루 메모']],
+  ] as const)(
+    'on a new account (%s) the built-in prompts answer to the label the page shows',
+    (language, match, label, all) => {
+      seedPlanner({ settings: defaultSettings() });
+      const before = getCurrentLanguage();
+      setCurrentLanguage(language);
+      try {
+        const r = run('set_daily_journal', { labelMatch: match, answer: 'ship it' });
+        expect(r).toMatchObject({ text: `✓ Journal "${label}" on ${TODAY} saved.` });
+        expect(snap().dailyLogs[TODAY].promptAnswers?.['daily-goal']).toBe('<p>ship it</p>');
+        expect(run('get_daily_journal', {}).text).toBe(`Journal ${TODAY}:\n## ${label}\n<p>ship it</p>`);
+        expect(run('search_journal', { keyword: 'ship' }).text).toContain(`(${label}): <p>ship it</p>`);
+        expect(snapshotWorkspaceNames().journalPrompts).toEqual(all);
+      } finally {
+        setCurrentLanguage(before);
+      }
+    },
+  );
 
   it('set_daily_journal names every label when nothing matches', () => {
     expect(run('set_daily_journal', { labelMatch: 'Mood', answer: 'x' })).toEqual({

@@ -14,6 +14,7 @@ import {
   quote,
   quoteAll,
   settings,
+  shownPromptLabel,
   snapshot,
   text,
   undoAction,
@@ -252,7 +253,7 @@ const setDailyJournal: Executor = (args) => {
   const match = text(args.labelMatch).toLowerCase();
   if (!match) return fail('Missing labelMatch.');
   const answer = typeof args.answer === 'string' ? args.answer : args.answer == null ? '' : String(args.answer);
-  const prompts = settings().journalPrompts;
+  const prompts = settings().journalPrompts.map((p) => ({ id: p.id, label: shownPromptLabel(p) }));
   const prompt = prompts.find((p) => p.label.toLowerCase().includes(match));
   if (!prompt) return fail(`No journal prompt matches ${quote(match)} (${quoteAll(prompts.map((p) => p.label))}).`);
   const bad = unrealDate(date);
@@ -275,7 +276,7 @@ const getDailyJournal: Executor = (args) => {
   const answers = snapshot().dailyLogs[date]?.promptAnswers ?? {};
   const sections = settings()
     .journalPrompts.filter((p) => (answers[p.id] ?? '').trim() !== '')
-    .map((p) => `## ${p.label}\n${answers[p.id]}`);
+    .map((p) => `## ${shownPromptLabel(p)}\n${answers[p.id]}`);
   if (sections.length === 0) return ok(`No journal entries on ${date}.`);
   return ok(`Journal ${date}:\n${sections.join('\n\n')}`);
 };

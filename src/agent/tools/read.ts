@@ -4,7 +4,19 @@ import type { DailyLog } from '../../core/model/types';
 import { averageMood, averageSleepHours, routineCompletionStats } from '../../organiser/stats/aggregation';
 import { describeFrequency } from './routines';
 import { resolveDateRange } from './ranges';
-import { fail, isDateForm, ok, quote, settings, snapshot, text, wholeNumber, type Args, type Executor } from './common';
+import {
+  fail,
+  isDateForm,
+  ok,
+  quote,
+  settings,
+  shownPromptLabel,
+  snapshot,
+  text,
+  wholeNumber,
+  type Args,
+  type Executor,
+} from './common';
 
 export function snippetAround(source: string, keyword: string): string {
   if (source === '') return '';
@@ -77,7 +89,7 @@ const searchJournal: Executor = (args) => {
   if (!keyword) return fail('Missing keyword.');
   const range = resolveDateRange(args, 30);
   const logs = snapshot().dailyLogs;
-  const labels = new Map(settings().journalPrompts.map((p) => [p.id, p.label]));
+  const labels = new Map(settings().journalPrompts.map((p) => [p.id, shownPromptLabel(p)]));
   const hits: string[] = [];
   for (const date of range.dates) {
     for (const [id, answer] of Object.entries(logs[date]?.promptAnswers ?? {})) {
