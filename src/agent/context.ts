@@ -3,6 +3,7 @@
 import { addDays, todayKey } from '../core/dates';
 import { useSettingsStore } from '../core/settings';
 import { usePlannerStore } from '../core/store';
+import { CONTEXT_BLOCK_MAX, CONTEXT_PART_MAX, WORKSPACE_BLOCK_MAX, WORKSPACE_NAME_MAX, cutText } from './bounds';
 import { shownPromptLabel } from './tools/common';
 
 export const PENDING_INTENT_TTL_MS = 600_000;
@@ -135,22 +136,23 @@ const RULE_KO =
 
 export function renderWorkspaceBlock(names: WorkspaceNameSnapshot, language: string): string {
   const ko = language === 'ko';
-  const list = (items: string[]) => (items.length > 0 ? items.join(', ') : ko ? '(없음)' : '(none)');
+  const name = (n: string) => cutText(n, WORKSPACE_NAME_MAX);
+  const list = (items: string[]) => (items.length > 0 ? items.map(name).join(', ') : ko ? '(없음)' : '(none)');
   const lines = [
     ko ? '## 현재 저장소 상태 (이름 참조용)' : '## Current workspace (for name resolution)',
     `${ko ? '루틴' : 'Routines'}(${names.routines.length}): ${list(names.routines)}`,
     `${ko ? '프로젝트' : 'Projects'}(${names.projects.length}): ${list(names.projects)}`,
   ];
   if (names.upcomingTasks.length > 0) {
-    const entries = names.upcomingTasks.map((t) => `${t.date}: ${t.title}`).join(' | ');
+    const entries = names.upcomingTasks.map((t) => `${t.date}: ${name(t.title)}`).join(' | ');
     lines.push(
       `${ko ? '일정 (앞으로 7일, ' : 'Upcoming tasks (next 7 days, '}${names.upcomingTasks.length}): ${entries}`,
     );
   }
   if (names.journalPrompts.length > 0)
-    lines.push(`${ko ? '저널 프롬프트: ' : 'Journal prompts: '}${names.journalPrompts.join(', ')}`);
-  lines.push('', ko ? RULE_KO : RULE_EN);
-  return lines.join('\n');
+    lines.push(`${ko ? '저널 프롬프트: ' : 'Journal prompts: '}${names.journalPrompts.map(name).join(', ')}`);
+  const rule = ko ? RULE_KO : RULE_EN;
+  return `${cutText(lines.join('\n'), WORKSPACE_BLOCK_MAX - rule.length - 2)}\n\n${rule}`;
 }
 
 const INTENT_RULE_EN =
@@ -164,18 +166,21 @@ export function renderContextBlock(context: AgentContext, language: string): str
   const intent = context.pendingIntent;
   if (intent) {
     lines.push(ko ? '## 진행중 요청 (pendingIntent)' : '## In-flight request (pendingIntent)');
-    lines.push(`${ko ? '원문: ' : 'Original: '}"${intent.originalUtterance}"`);
+    const part = (text: string) => cutText(text, CONTEXT_PART_MAX);
+    lines.push(`${ko ? '원문: ' : 'Original: '}"${part(intent.originalUtterance)}"`);
     lines.push(`${ko ? '시도한 함수: ' : 'Attempted tool: '}${intent.toolName}`);
-    lines.push(`${ko ? '유지할 파라미터: ' : 'Kept parameters: '}${JSON.stringify(intent.extractedParams ?? {})}`);
+    lines.push(
+      `${ko ? '유지할 파라미터: ' : 'Kept parameters: '}${part(JSON.stringify(intent.extractedParams ?? {}))}`,
+    );
     if (intent.unresolvedField) {
-      const tried = intent.attempts.length > 0 ? intent.attempts.join(', ') : ko ? '(없음)' : '(none)';
+      const tried = intent.attempts.length > 0 ? part(intent.attempts.join(', ')) : ko ? '(없음)' : '(none)';
       lines.push(
         ko
           ? `해결 안된 field: ${intent.unresolvedField} (시도값: ${tried})`
           : `Unresolved field: ${intent.unresolvedField} (tried: ${tried})`,
       );
     }
-    lines.push(`${ko ? '직전 에러: ' : 'Last error: '}${intent.lastError}`);
+    lines.push(`${ko ? '직전 에러: ' : 'Last error: '}${part(intent.lastError)}`);
     lines.push('', ko ? INTENT_RULE_KO : INTENT_RULE_EN);
   }
   const pairs = Object.entries(context.corrections ?? {});
@@ -188,5 +193,5 @@ export function renderContextBlock(context: AgentContext, language: string): str
         : 'If the user says the left-hand name, map it to the right-hand one automatically.',
     );
   }
-  return lines.join('\n');
+  return cutText(lines.join('\n'), CONTEXT_BLOCK_MAX);
 }

@@ -3,12 +3,15 @@ import { useSettingsStore } from '../core/settings';
 import { useAgentStore } from './agentStore';
 import { createEmptyAgentContext } from './context';
 import { AGENT_TOOLS, getAvailableAgentTools } from './tools/table';
-import { seedPlanner, seedTasks, snap, task, TODAY } from './tools/testPlanner';
+import { routine, seedPlanner, seedTasks, snap, task, TODAY } from './tools/testPlanner';
+import { RELAY_BODY_LIMIT_BYTES } from '../../server/api/claudeRelay';
 import { AGENT_MODEL_TIMEOUT_MS, sendAgentTurn, type TurnEnvironment } from './turn';
 import type { ToolSchema } from './types';
 
 interface Pending {
   body: Record<string, unknown>;
+  /** The request body's size in bytes. */
+  bytes: number;
   signal: AbortSignal;
   reply: (status: number, body: unknown) => void;
 }
@@ -38,6 +41,7 @@ function installFetch() {
           const signal = init.signal!;
           const p: Pending = {
             body: JSON.parse(init.body as string),
+            bytes: new TextEncoder().encode(init.body as string).byteLength,
             signal,
             reply: (status, body) =>
               resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
@@ -248,6 +252,67 @@ describe('a turn', () => {
     script.push(answer(body, status));
     await say('x');
     expect(chat().at(-1)).toEqual({ role: 'assistant', content: text, error: true });
+  });
+});
+
+describe('request size', () => {
+  it('long texts stored before the bounds keep every turn under the relay limit, the newest words kept', async () => {
+    // Ten routines with 200,000-character titles, and the stored chat and context of the turn that made them.
+    const long = (i: number) => `${'가'.repeat(200_000)}${i}`;
+    const routines = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`r${i}`, routine(`r${i}`, long(i))]));
+    seedPlanner({ routines });
+    const calls = Array.from({ length: 10 }, (_, i) => ({
+      function: { name: 'add_routine', arguments: { title: long(i), frequency: 'daily' } },
+    }));
+    useAgentStore.setState({
+      chat: [
+        { role: 'user', content: long(0) },
+        {
+          role: 'tool',
+          content: calls.map((_, i) => `✓ Added routine "${long(i)}" (daily).`).join('\n'),
+          error: false,
+          assistantToolCalls: calls,
+          toolResults: calls.map((_, i) => `✓ Added routine "${long(i)}" (daily).`),
+        },
+      ],
+      context: {
+        corrections: { [long(1)]: long(2) },
+        pendingIntent: {
+          originalUtterance: long(3),
+          toolName: 'update_routine',
+          extractedParams: { titleMatch: long(4) },
+          unresolvedField: 'titleMatch',
+          attempts: [long(5)],
+          lastError: `No routine matches "${long(6)}".`,
+          touchedAt: Date.now(),
+        },
+      },
+    });
+    script.push(answer(reply('', [['list_routines', {}]])), answer(reply('Ten routines.')));
+    await say('list my routines');
+    expect(requests).toHaveLength(2);
+    for (const r of requests) expect(r.bytes).toBeLessThan(RELAY_BODY_LIMIT_BYTES / 2);
+    const sent = requests[1].body.messages as { role: string; content: unknown }[];
+    expect(sent.some((m) => m.role === 'user' && m.content === 'list my routines')).toBe(true);
+    expect(chat().at(-1)).toEqual({ role: 'assistant', content: 'Ten routines.' });
+  });
+
+  it('drops the oldest records first and never starts the history with a tool result', async () => {
+    const { historyOf } = await import('./turn');
+    const call = { function: { name: 'list_routines', arguments: {} } };
+    const big = 'x'.repeat(60_000);
+    const history = historyOf([
+      { role: 'user', content: 'first' },
+      { role: 'tool', content: big, error: false, assistantToolCalls: [call], toolResults: [big] },
+      { role: 'user', content: 'second' },
+      ...Array.from({ length: 8 }, () => ({ role: 'assistant' as const, content: 'b'.repeat(50_000) })),
+      { role: 'user', content: 'now' },
+    ]);
+    // Eight long answers, each cut, fill the budget: the tool record before them goes, and with it "first".
+    expect(history.map((m) => m.role)).toEqual(['user', ...Array<string>(8).fill('assistant'), 'user']);
+    expect(history[0].content).toBe('second');
+    expect(history[1].content).toMatch(/^b{11999}…$/);
+    expect(history.at(-1)!.content).toBe('now');
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type AgentContext,
   type WorkspaceNameSnapshot,
 } from './context';
+import { boundedHistory, boundedResultTexts } from './bounds';
 import { callClaudeRelay } from './relay';
 import { PRIVATE_TOOL_NAMES, PUBLIC_EXECUTOR_NAMES, executeAgentTool } from './tools/dispatch';
 import type { AgentMessage, AgentToolResult, AgentUndo, ModelMessage, SystemBlock, ToolSchema } from './types';
@@ -74,21 +75,9 @@ export function systemBlocksFor(
   return blocks;
 }
 
-/** The model history of the whole chat. */
+/** The model history of the chat, as much of it as one request carries (see `boundedHistory`). */
 export function historyOf(chat: readonly AgentMessage[]): ModelMessage[] {
-  const out: ModelMessage[] = [];
-  for (const m of chat) {
-    if (m.role !== 'tool') {
-      out.push({ role: m.role, content: m.content });
-      continue;
-    }
-    if (m.assistantToolCalls && m.assistantToolCalls.length > 0)
-      out.push({ role: 'assistant', content: '', tool_calls: m.assistantToolCalls });
-    if (m.toolResults && m.toolResults.length > 0)
-      for (const r of m.toolResults) out.push({ role: 'tool', content: r });
-    else out.push({ role: 'tool', content: m.content });
-  }
-  return out;
+  return boundedHistory(chat);
 }
 
 export async function sendAgentTurn(env: TurnEnvironment): Promise<void> {
@@ -171,7 +160,7 @@ export async function sendAgentTurn(env: TurnEnvironment): Promise<void> {
       if (target) env.navigate(target.to);
 
       const undos = results.map((r) => r.undo).filter((u): u is AgentUndo => u !== undefined);
-      const toolTexts = results.map((r) => r.text);
+      const toolTexts = boundedResultTexts(results.map((r) => r.text));
       store.append({
         role: 'tool',
         content: toolTexts.join('\n'),

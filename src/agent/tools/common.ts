@@ -81,6 +81,20 @@ export function paddedClock(value: unknown): string | undefined {
   return m ? `${m[1].padStart(2, '0')}:${m[2]}` : undefined;
 }
 
+/**
+ * A clock argument that is written: `paddedClock`, then checked as a time field is ("HH:MM", 00:00 to 23:59).
+ * A text that is no clock at all is left out as before; a clock off the dial is refused.
+ */
+export function clockArg(value: unknown, name: string): { clock?: string; error?: AgentToolResult } {
+  const clock = paddedClock(value);
+  if (!clock) return {};
+  const [hours, minutes] = clock.split(':').map(Number);
+  if (hours <= 23 && minutes <= 59) return { clock };
+  return {
+    error: fail(`Invalid ${name} ${quote(clock)}: times are "HH:MM" from 00:00 to 23:59. Nothing was changed.`),
+  };
+}
+
 /** A positive number (a number type) rounded to whole minutes, or undefined. */
 export function positiveMinutes(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.round(value) : undefined;

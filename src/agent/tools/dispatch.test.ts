@@ -270,3 +270,57 @@ describe('undo tools', () => {
     expect(cellsOf(TODAY).every((v) => v === null)).toBe(true);
   });
 });
+
+describe('what the tools write is bounded and checked', () => {
+  beforeEach(() => {
+    fixToday();
+    seedPlanner({ routines: { r1: routine('r1', 'Swim') }, projects: { p1: project('p1', 'Launch') } });
+    seedTasks(TODAY, [task(1, 'Write')]);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const title = (n: number) => 'x'.repeat(n);
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'add_routine',
+      { title: title(200_000), frequency: 'daily' },
+      'title is too long (200000 characters; at most 500)',
+    ],
+    ['add_task', { title: title(501) }, 'title is too long (501 characters; at most 500)'],
+    ['update_routine', { titleMatch: 'swim', newTitle: title(501) }, 'newTitle is too long'],
+    [
+      'update_project',
+      { titleMatch: 'launch', goal: title(10_001) },
+      'goal is too long (10001 characters; at most 10000)',
+    ],
+    ['set_daily_journal', { labelMatch: 'daily', answer: title(10_001) }, 'answer is too long'],
+    ['update_monthly_plan', { year: 2026, month: 3, text: title(10_001) }, 'text is too long'],
+    ['search', { keyword: 'a', entityTypes: ['task', title(10_001)] }, 'entityTypes is too long'],
+    ['set_daily_sleep', { bedtime: '99:99' }, 'Invalid bedtime "99:99": times are "HH:MM" from 00:00 to 23:59.'],
+    ['set_daily_sleep', { bedtime: '23:00', wakeTime: '24:00' }, 'Invalid wakeTime "24:00"'],
+    ['add_routine', { title: 'Run', frequency: 'daily', startTime: '7:60' }, 'Invalid startTime "07:60"'],
+    ['update_routine', { titleMatch: 'swim', startTime: '25:00' }, 'Invalid startTime "25:00"'],
+  ])('%s %#: refused, nothing changed', (name, args, text) => {
+    const before = snap();
+    const r = run(name, args);
+    expect(r.error).toBe(true);
+    expect(r.text).toContain(text);
+    expect(r.text).toMatch(/Nothing was changed\.$/);
+    expect(snap()).toBe(before);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['add_routine', { title: title(500), frequency: 'daily', startTime: '23:59' }],
+    ['set_daily_sleep', { bedtime: '0:00', wakeTime: '23:59' }],
+    ['update_project', { titleMatch: 'launch', goal: title(10_000) }],
+  ])('%s at the bounds is taken', (name, args) => {
+    expect(run(name, args).text).toMatch(/^✓ /);
+  });
+
+  it('the private undo tools put back what was there, however long', () => {
+    usePlannerStore.getState().updateProject('p1', { goal: title(20_000) });
+    const r = run('update_project', { titleMatch: 'launch', goal: 'short' });
+    run(r.undo!.action!.tool, r.undo!.action!.args);
+    expect(snap().projects.p1.goal).toHaveLength(20_000);
+  });
+});

@@ -1,4 +1,5 @@
 // The dispatcher: a tool name and its arguments to the tool's executor, always answered with a result.
+import { overlongArgument } from '../bounds';
 import type { AgentToolResult } from '../types';
 import { isPlainObject, type Executor } from './common';
 import { PLAN_TOOLS } from './plans';
@@ -11,6 +12,8 @@ const PUBLIC: Record<string, Executor> = { ...ROUTINE_PROJECT_TOOLS, ...TASK_TOO
 
 export const PRIVATE_TOOL_NAMES: readonly string[] = Object.keys(UNDO_TOOLS);
 
+const isPublic = (name: string) => Object.prototype.hasOwnProperty.call(PUBLIC, name);
+
 function executorOf(name: string): Executor | undefined {
   if (Object.prototype.hasOwnProperty.call(PUBLIC, name)) return PUBLIC[name];
   if (Object.prototype.hasOwnProperty.call(UNDO_TOOLS, name)) return UNDO_TOOLS[name];
@@ -22,6 +25,11 @@ export function executeAgentTool(name: string, args: unknown): AgentToolResult {
   if (!run) return { text: `Unknown tool: ${name}`, error: true };
   if (args !== undefined && args !== null && !isPlainObject(args))
     return { text: 'Arguments must be a JSON object.', error: true };
+  // The public tools take texts of bounded length: whatever they store is later sent with every turn.
+  if (isPublic(name) && args) {
+    const tooLong = overlongArgument(args as Record<string, unknown>);
+    if (tooLong) return { text: tooLong, error: true };
+  }
   try {
     return run((args ?? {}) as Record<string, unknown>);
   } catch (err) {

@@ -21,7 +21,7 @@ import {
   unrealDate,
   wholeNumber,
   yearMonthOf,
-  paddedClock,
+  clockArg,
   type Executor,
 } from './common';
 
@@ -206,8 +206,11 @@ const clearWeeklySlot: Executor = (args) => {
 
 const setDailySleep: Executor = (args) => {
   const date = dateOrToday(args.date);
-  const bedtime = paddedClock(args.bedtime);
-  const wakeTime = paddedClock(args.wakeTime);
+  const bed = clockArg(args.bedtime, 'bedtime');
+  const wake = clockArg(args.wakeTime, 'wakeTime');
+  if (bed.error ?? wake.error) return (bed.error ?? wake.error)!;
+  const bedtime = bed.clock;
+  const wakeTime = wake.clock;
   if (!bedtime && !wakeTime) return fail('Pass bedtime and/or wakeTime.');
   const bad = unrealDate(date);
   if (bad) return bad;

@@ -28,9 +28,9 @@ describe('routine tools', () => {
     ],
     [{ title: 'J', frequency: 'hourly' }, 'daily', '✓ Added routine "J" (daily).'],
     [
-      { title: 'J', frequency: 'monthly', days: [15, '1'], startTime: '25:99', durationMinutes: 30 },
+      { title: 'J', frequency: 'monthly', days: [15, '1'], startTime: '23:59', durationMinutes: 30 },
       'monthly',
-      '✓ Added routine "J" (monthly · days 15, 1 · @ 25:99 · 30분).',
+      '✓ Added routine "J" (monthly · days 15, 1 · @ 23:59 · 30분).',
     ],
     [{ title: 'J', startTime: '7:5' }, 'daily', '✓ Added routine "J" (daily).'],
   ])('add_routine %j', (args, _kind, text) => {

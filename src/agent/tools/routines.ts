@@ -9,7 +9,7 @@ import {
   fail,
   isDateForm,
   ok,
-  paddedClock,
+  clockArg,
   planner,
   positiveMinutes,
   quote,
@@ -79,7 +79,9 @@ const addRoutine: Executor = (args) => {
   const title = text(args.title);
   if (!title) return fail('Missing title.');
   const frequency = frequencyOf(typeof args.frequency === 'string' ? args.frequency : 'daily', args);
-  const startTime = paddedClock(args.startTime);
+  const start = clockArg(args.startTime, 'startTime');
+  if (start.error) return start.error;
+  const startTime = start.clock;
   const durationMinutes = positiveMinutes(args.durationMinutes);
   const color = BASE_PALETTE[Math.floor(Math.random() * BASE_PALETTE.length)];
   const routine = planner().createRoutine({
@@ -122,7 +124,9 @@ const updateRoutine: Executor = (args) => {
     patch.frequency = { kind: 'weekly', weekdays: numberList(args.weekdays, 0, 6) };
     fields.push('frequency');
   }
-  const startTime = paddedClock(args.startTime);
+  const start = clockArg(args.startTime, 'startTime');
+  if (start.error) return start.error;
+  const startTime = start.clock;
   if (startTime) {
     patch.startTime = startTime;
     fields.push('startTime');

@@ -73,6 +73,11 @@ describe('small formulas', () => {
     [undefined, '08:00', null],
     ['ab:00', '08:00', null],
     ['07:', '08:00', null],
+    ['99:99', '07:00', null],
+    ['23:30', '24:00', null],
+    ['22:60', '07:00', null],
+    ['-1:00', '07:00', null],
+    ['00:00', '23:59', 1439],
   ])('sleepMinutes(%s, %s) = %s', (bed, wake, expected) => {
     expect(sleepMinutes(bed, wake)).toBe(expected);
   });

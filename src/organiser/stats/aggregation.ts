@@ -151,7 +151,8 @@ function minuteOfDay(time: string): number | null {
   if (parts[0].trim() === '' || parts[1].trim() === '') return null;
   const h = Number(parts[0]);
   const m = Number(parts[1]);
-  if (!Number.isFinite(h) || !Number.isFinite(m)) return null;
+  // A stored time off the clock ("99:99") is no time at all.
+  if (!Number.isInteger(h) || !Number.isInteger(m) || h < 0 || h > 23 || m < 0 || m > 59) return null;
   return h * 60 + m;
 }
 
