@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signUp, startTestBackend, type TestBackend, type TestUser } from '../local-backend/test-support';
-import { claudeRelayRoutes, RELAY_TEXTS, withoutSecret } from './claudeRelay';
+import {
+  claudeRelayRoutes,
+  DEFAULT_RELAY_MAX_TOKENS,
+  DEFAULT_RELAY_REQUESTS_PER_MINUTE,
+  RELAY_TEXTS,
+  relayLimitsOf,
+  withoutSecret,
+} from './claudeRelay';
+import { DEFAULT_CLAUDE_MODEL } from '../../src/agent/relay';
 import { messagesReply, startFakeModelServer, type FakeModelServer } from './fakeModelServer';
 
 const KEY = 'sk-test-relay-key-0123456789';
@@ -15,6 +23,160 @@ describe('withoutSecret', () => {
     ['shorter abcdefg stays', 'abcdefg', 'shorter abcdefg stays'],
   ])('%j without %j', (text, secret, expected) => {
     expect(withoutSecret(text, secret)).toBe(expected);
+  });
+});
+
+describe('relayLimitsOf', () => {
+  it.each([
+    [{}, [DEFAULT_CLAUDE_MODEL], DEFAULT_RELAY_MAX_TOKENS, DEFAULT_RELAY_REQUESTS_PER_MINUTE],
+    [
+      {
+        RELAY_ALLOWED_MODELS: ' claude-haiku-5-5 , claude-sonnet-5-5,, ',
+        RELAY_MAX_TOKENS: '512',
+        RELAY_REQUESTS_PER_MINUTE: '4',
+      },
+      ['claude-haiku-5-5', 'claude-sonnet-5-5'],
+      512,
+      4,
+    ],
+    [
+      { RELAY_ALLOWED_MODELS: ' , ', RELAY_MAX_TOKENS: '-5', RELAY_REQUESTS_PER_MINUTE: '2.5' },
+      [DEFAULT_CLAUDE_MODEL],
+      DEFAULT_RELAY_MAX_TOKENS,
+      DEFAULT_RELAY_REQUESTS_PER_MINUTE,
+    ],
+    [{ RELAY_MAX_TOKENS: '0', RELAY_REQUESTS_PER_MINUTE: 'many' }, [DEFAULT_CLAUDE_MODEL], 4096, 30],
+  ])('%j', (settings, models, maxTokens, perMinute) => {
+    const limits = relayLimitsOf(settings);
+    expect([...limits.models]).toEqual(models);
+    expect(limits).toMatchObject({ maxTokens, requestsPerMinute: perMinute });
+  });
+});
+
+describe('/api/claude/relay limits', () => {
+  let model: FakeModelServer;
+  let limited: TestBackend;
+  let open: TestBackend;
+  let user: TestUser;
+  let second: TestUser;
+  let openUser: TestUser;
+  let clock = 1_000_000;
+
+  beforeAll(async () => {
+    model = await startFakeModelServer();
+    const api = { ANTHROPIC_API_KEY: KEY, ANTHROPIC_BASE_URL: model.url };
+    limited = await startTestBackend('pglite', {
+      apiRoutes: [claudeRelayRoutes({ now: () => clock })],
+      apiSettings: {
+        ...api,
+        RELAY_ALLOWED_MODELS: 'claude-haiku-5-5,claude-sonnet-5-5',
+        RELAY_MAX_TOKENS: '100',
+        RELAY_REQUESTS_PER_MINUTE: '3',
+      },
+    });
+    open = await startTestBackend('pglite', { apiRoutes: [claudeRelayRoutes()], apiSettings: api });
+    user = await signUp(limited, 'limits');
+    second = await signUp(limited, 'limits2');
+    openUser = await signUp(open, 'limits');
+  });
+  afterAll(async () => {
+    await limited?.stop();
+    await open?.stop();
+    await model?.close();
+  });
+  beforeEach(() => {
+    model.requests.length = 0;
+    clock += 10 * 60_000;
+  });
+
+  const post = (b: TestBackend, token: string, body: unknown) =>
+    fetch(`${b.url}/api/claude/relay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    [
+      'limited',
+      'a model not listed',
+      { ...REQUEST, model: 'claude-opus-5-1' },
+      403,
+      'permission_error',
+      RELAY_TEXTS.modelNotAllowed('claude-opus-5-1'),
+    ],
+    [
+      'open',
+      'a model other than the agent’s',
+      { ...REQUEST, model: 'claude-sonnet-5-5' },
+      403,
+      'permission_error',
+      RELAY_TEXTS.modelNotAllowed('claude-sonnet-5-5'),
+    ],
+    [
+      'limited',
+      'a token limit over the setting',
+      { ...REQUEST, max_tokens: 101 },
+      400,
+      'invalid_request_error',
+      RELAY_TEXTS.tooManyTokens(100),
+    ],
+    [
+      'open',
+      'a token limit over the default',
+      { ...REQUEST, max_tokens: 100_000 },
+      400,
+      'invalid_request_error',
+      RELAY_TEXTS.tooManyTokens(4096),
+    ],
+    [
+      'limited',
+      'a token limit that is no whole number',
+      { ...REQUEST, max_tokens: 1.5 },
+      400,
+      'invalid_request_error',
+      RELAY_TEXTS.tooManyTokens(100),
+    ],
+  ])('%s server refuses %s in the model API’s error shape', async (which, _what, body, status, type, message) => {
+    const res = await post(
+      which === 'open' ? open : limited,
+      which === 'open' ? openUser.accessToken : user.accessToken,
+      body,
+    );
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ type: 'error', error: { type, message } });
+    expect(model.requests).toHaveLength(0);
+  });
+
+  it('takes a listed model at the token limit', async () => {
+    model.script({ body: messagesReply('ok') });
+    const res = await post(limited, user.accessToken, { ...REQUEST, model: 'claude-sonnet-5-5', max_tokens: 100 });
+    expect(res.status).toBe(200);
+    expect(model.requests).toHaveLength(1);
+  });
+
+  it('takes so many requests of a user a minute, then answers 429 with Retry-After until the oldest is a minute old', async () => {
+    for (let i = 0; i < 3; i++) {
+      model.script({ body: messagesReply('ok') });
+      expect((await post(limited, user.accessToken, REQUEST)).status).toBe(200);
+      clock += 10_000;
+    }
+    const refused = await post(limited, user.accessToken, REQUEST);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    expect(await refused.json()).toEqual({
+      type: 'error',
+      error: { type: 'rate_limit_error', message: RELAY_TEXTS.tooManyRequests(3, 30) },
+    });
+    expect(model.requests).toHaveLength(3);
+    // Another user is not held back.
+    model.script({ body: messagesReply('ok') });
+    expect((await post(limited, second.accessToken, REQUEST)).status).toBe(200);
+    clock += 29_000;
+    expect((await post(limited, user.accessToken, REQUEST)).headers.get('retry-after')).toBe('1');
+    clock += 1_000;
+    model.script({ body: messagesReply('ok') });
+    expect((await post(limited, user.accessToken, REQUEST)).status).toBe(200);
   });
 });
 
