@@ -79,6 +79,12 @@ describe('prepareRestore', () => {
       expect(plan.dateSlots.filter((x) => !x.deleted && x.plan !== '')).toEqual([]);
       expect(snapshot.dailyLogs['2026-01-01'].retro).toBe('old');
     }
+    // Restoring the safety copy taken before (the state with the later day and plan) brings them back.
+    const again = prepareRestore(made, onServer, daysAgo(-1));
+    const { merged: back } = mergeSnapshots(onServer, again);
+    expect(back.dailyLogs['2026-02-01']).toMatchObject({ retro: 'made later', tasks: [{ id: 't9' }] });
+    expect(back.monthlyPlans['2026-02'].strategy).toBe('later strategy');
+    expect(back.monthlyPlans['2026-02'].dateSlots.filter((x) => !x.deleted).map((x) => x.plan)).toContain('later slot');
   });
 
   it('stamps every record, task and settings field with the restore time and leaves the backup alone', () => {
