@@ -88,7 +88,7 @@ function MonthView({ year, month }: { year: number; month: number }) {
       title={<MonthTitle year={year} month={month} />}
       actions={
         <>
-          <Button size="sm" onClick={() => setRoutineRequest({ routine: null })}>
+          <Button size="sm" className={styles.routineButton} onClick={() => setRoutineRequest({ routine: null })}>
             + Routine
           </Button>
           <SettingsGearButton />
