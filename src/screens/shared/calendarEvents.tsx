@@ -1,62 +1,34 @@
 // The one place the month and week pages reach the calendar events: the event hook, the grouping by day, the
-// chip list and the editor. Until the calendar module is part of the build the list stays empty and the editor
-// shows nothing; the pages are written against these names only.
-import type { ReactNode } from 'react';
+// chip list and the editor. The editor is a module of its own, fetched the first time a page opens it.
+import { lazy, Suspense } from 'react';
+import type { CalendarEventEditorProps } from '../../calendars/CalendarEventEditor';
+import type { CalendarEvent } from '../../calendars/types';
 import type { DateKey } from '../../core/dates';
 
-export interface CalendarEvent {
-  id: string;
-  sourceId: string;
-  title: string;
-  start: string;
-  end: string;
-  allDay: boolean;
-  location?: string;
-  description?: string;
-  url?: string;
-  recurringEventId?: string;
-}
+export { CalendarEventList } from '../../calendars/CalendarEventList';
+export { groupEventsByDay } from '../../calendars/events';
+export { useCalendarEvents } from '../../calendars/useCalendarEvents';
+export type { CalendarEvent };
 
 const NO_EVENTS: readonly CalendarEvent[] = Object.freeze([]);
 
-export function useCalendarEvents(): { events: readonly CalendarEvent[] } {
-  return { events: NO_EVENTS };
-}
+export type EventsByDay = Readonly<Record<string, readonly CalendarEvent[]>>;
 
-export type EventsByDay = ReadonlyMap<DateKey, readonly CalendarEvent[]>;
-
-export function groupEventsByDay(events: readonly CalendarEvent[]): EventsByDay {
-  void events;
-  return new Map();
-}
-
+/** The events filed under a date; the same empty list for every day without any, so cells keep their props. */
 export function eventsOnDay(byDay: EventsByDay, date: DateKey): readonly CalendarEvent[] {
-  return byDay.get(date) ?? NO_EVENTS;
+  return Object.hasOwn(byDay, date) ? byDay[date] : NO_EVENTS;
 }
 
-export interface CalendarEventListProps {
-  events: readonly CalendarEvent[];
-  colorOf: (sourceId: string) => string;
-  mode: 'month' | 'week';
-  maxVisible?: number;
-  onEditEvent?: (event: CalendarEvent) => void;
-}
+const LazyEditor = lazy(() =>
+  import('../../calendars/CalendarEventEditor').then((m) => ({ default: m.CalendarEventEditor })),
+);
 
-export function CalendarEventList(props: CalendarEventListProps): ReactNode {
-  void props;
-  return null;
-}
-
-export interface CalendarEventEditorProps {
-  mode: 'create' | 'edit';
-  initialDate: DateKey;
-  initialEvent?: CalendarEvent;
-  onClose: () => void;
-}
-
-export function CalendarEventEditor(props: CalendarEventEditorProps): ReactNode {
-  void props;
-  return null;
+export function CalendarEventEditor(props: CalendarEventEditorProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyEditor {...props} />
+    </Suspense>
+  );
 }
 
 /** What a page asks the editor to open: a new event on a day, or an event to change. */
