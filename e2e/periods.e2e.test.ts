@@ -1,8 +1,9 @@
 // The year, month and week pages in Chromium against the planner as `npm start` runs it: a macro plan added on
 // the year page and shown on its month, a month slot saved with its dates reversed and moved, seen on a second
-// device and cascading onto the week and day pages, a day with four routines, a week across two years and the
-// notice for an address that names no date. The clock is fixed at 10:00 in Seoul on Wednesday 2025-03-12; the
-// weather service is a stand-in on 127.0.0.1.
+// device and cascading onto the week and day pages, a day with four routines, a week across two years, the
+// notice for an address that names no date, and a Google event created from a month cell, edited from its chip and
+// deleted. The clock is fixed at 10:00 in Seoul on Wednesday 2025-03-12; the weather service and the Calendar API
+// are stand-ins on 127.0.0.1 (the Google access-token function answers from the test).
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +11,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import { seedPlannerRows } from '../bench/seedRows';
 import { startPlanner, type RunningPlanner } from '../server/start';
+import { nodeRealtime } from '../src/core/backend/testBackend';
+import { createEmptySnapshot } from '../src/core/model/records';
+import type { PlannerSnapshot } from '../src/core/model/types';
 import { routineRecord } from '../src/testing/records';
 import { launchChromium } from './chromium';
 
@@ -21,7 +27,59 @@ let tmp: string;
 let planner: RunningPlanner;
 let browser: Browser;
 let weather: http.Server;
+let google: http.Server;
 let accounts = 0;
+
+interface GoogleItem {
+  id: string;
+  summary?: string;
+  description?: string;
+  start: { date?: string; dateTime?: string };
+  end: { date?: string; dateTime?: string };
+  htmlLink?: string;
+}
+/** The stand-in calendar's events, by calendar id, and the requests it was sent. */
+const googleEvents = new Map<string, GoogleItem[]>();
+const googleRequests: string[] = [];
+
+/** A small Calendar API: list, insert, read, patch and delete events, with the cross-origin answers a page needs. */
+function calendarStandIn(req: http.IncomingMessage, res: http.ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE');
+  if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+  const url = new URL(req.url ?? '/', 'http://x');
+  const m = /^\/calendar\/v3\/calendars\/([^/]+)\/events(?:\/([^/]+))?$/.exec(url.pathname);
+  if (!m || req.headers.authorization !== 'Bearer google-token') return void res.writeHead(404).end();
+  googleRequests.push(`${req.method} ${url.pathname}`);
+  const calendar = decodeURIComponent(m[1]);
+  const id = m[2] && decodeURIComponent(m[2]);
+  const list = googleEvents.get(calendar) ?? [];
+  googleEvents.set(calendar, list);
+  let body = '';
+  req.on('data', (c: Buffer) => (body += c.toString()));
+  req.on('end', () => {
+    res.setHeader('Content-Type', 'application/json');
+    const index = list.findIndex((e) => e.id === id);
+    if (req.method === 'GET' && !id) return void res.end(JSON.stringify({ items: list }));
+    if (req.method === 'POST' && !id) {
+      const item = { ...(JSON.parse(body) as Omit<GoogleItem, 'id'>), id: `ev${list.length + 1}` };
+      list.push(item);
+      return void res.end(JSON.stringify(item));
+    }
+    if (index < 0) return void res.writeHead(404).end('{}');
+    if (req.method === 'GET') return void res.end(JSON.stringify(list[index]));
+    if (req.method === 'PATCH') {
+      list[index] = { ...list[index], ...(JSON.parse(body) as Partial<GoogleItem>) };
+      return void res.end(JSON.stringify(list[index]));
+    }
+    if (req.method === 'DELETE') {
+      list.splice(index, 1);
+      return void res.writeHead(204).end();
+    }
+    res.writeHead(405).end('{}');
+  });
+}
 
 beforeAll(async () => {
   weather = http.createServer((_req, res) => {
@@ -30,9 +88,13 @@ beforeAll(async () => {
     res.end(JSON.stringify({ current: { temperature_2m: 3, weather_code: 0 } }));
   });
   await new Promise<void>((resolve) => weather.listen(0, '127.0.0.1', resolve));
+  google = http.createServer(calendarStandIn);
+  await new Promise<void>((resolve) => google.listen(0, '127.0.0.1', resolve));
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-periods-e2e-'));
   const previous = process.env.VITE_OPEN_METEO_URL;
+  const previousGoogle = process.env.VITE_GOOGLE_CALENDAR_API_BASE;
   process.env.VITE_OPEN_METEO_URL = `http://127.0.0.1:${(weather.address() as AddressInfo).port}`;
+  process.env.VITE_GOOGLE_CALENDAR_API_BASE = `http://127.0.0.1:${(google.address() as AddressInfo).port}`;
   try {
     planner = await startPlanner({
       port: 0,
@@ -43,6 +105,8 @@ beforeAll(async () => {
   } finally {
     if (previous === undefined) delete process.env.VITE_OPEN_METEO_URL;
     else process.env.VITE_OPEN_METEO_URL = previous;
+    if (previousGoogle === undefined) delete process.env.VITE_GOOGLE_CALENDAR_API_BASE;
+    else process.env.VITE_GOOGLE_CALENDAR_API_BASE = previousGoogle;
   }
   browser = await launchChromium();
 }, 180_000);
@@ -51,6 +115,7 @@ afterAll(async () => {
   await browser?.close();
   await planner?.close();
   await new Promise((resolve) => weather?.close(resolve));
+  await new Promise((resolve) => google?.close(resolve));
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -82,6 +147,23 @@ async function signIn(page: Page, email: string, create: boolean) {
 async function signUp(page: Page): Promise<string> {
   const email = `periods${++accounts}-${Date.now()}@example.test`;
   await signIn(page, email, true);
+  return email;
+}
+
+/** A new account whose server rows hold the given planner before its first sign-in. */
+async function seededAccount(seed: PlannerSnapshot): Promise<string> {
+  const email = `periods${++accounts}-${Date.now()}@example.test`;
+  const client = createClient(planner.backend.url, planner.backend.anonKey, {
+    auth: { persistSession: false },
+    realtime: nodeRealtime,
+  });
+  const { data, error } = await client.auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { captchaToken: planner.backend.captchaToken() },
+  });
+  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
+  await seedPlannerRows(planner.backend.database, data.user.id, seed);
   return email;
 }
 
@@ -215,6 +297,72 @@ describe('the year, month and week pages in the browser', () => {
       await page.getByRole('heading', { level: 1, name: /Mar 10 – 16, 2025/ }).waitFor();
       await page.goto(`${planner.url}/month/2025/13`);
       await page.getByRole('heading', { level: 1, name: 'Not a date' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('creates a Google event from a month cell, edits it from its chip and deletes it', async () => {
+    const { context, page } = await open();
+    try {
+      // The server function that hands out Google access tokens answers from here.
+      await context.route(`${planner.url}/api/auth/google/access-token`, (route) =>
+        route.fulfill({ json: { accessToken: 'google-token', expiresIn: 3600 } }),
+      );
+      const seed = createEmptySnapshot();
+      seed.settings = {
+        ...seed.settings,
+        calendarSources: [
+          {
+            id: 'src-g',
+            kind: 'google-oauth',
+            name: 'Work calendar',
+            color: '#3B82F6',
+            enabled: true,
+            calendarId: 'work@example.test',
+          },
+        ],
+      };
+      const email = await seededAccount(seed);
+      await signIn(page, email, false);
+      await page.goto(`${planner.url}/month/2025/3`);
+      await page.getByRole('button', { name: 'Add event on 2025-03-18' }).click({ timeout: 20_000 });
+      let editor = page.getByRole('dialog', { name: 'New event' });
+      await editor.getByLabel('Title').fill('Dentist');
+      await editor.getByLabel('Start', { exact: true }).fill('15:00');
+      await editor.getByLabel('End', { exact: true }).fill('16:00');
+      await editor.getByRole('button', { name: 'Save' }).click();
+      await editor.waitFor({ state: 'detached' });
+      const chip = cell(page, '2025-03-18').getByRole('button', { name: /Dentist/ });
+      await chip.waitFor();
+      expect(await chip.textContent()).toContain('15:00');
+      expect(googleEvents.get('work@example.test')?.[0]).toMatchObject({
+        summary: 'Dentist',
+        start: { dateTime: '2025-03-18T15:00:00+09:00' },
+        end: { dateTime: '2025-03-18T16:00:00+09:00' },
+      });
+
+      await chip.click();
+      editor = page.getByRole('dialog', { name: 'Edit event' });
+      await editor.getByLabel('Title').fill('Dentist (moved)');
+      await editor.getByRole('button', { name: 'Update' }).click();
+      await editor.waitFor({ state: 'detached' });
+      const edited = cell(page, '2025-03-18').getByRole('button', { name: /Dentist \(moved\)/ });
+      await edited.waitFor();
+      expect(googleRequests).toContain('PATCH /calendar/v3/calendars/work%40example.test/events/ev1');
+
+      page.once('dialog', (d) => void d.accept());
+      await edited.click();
+      await page.getByRole('dialog', { name: 'Edit event' }).getByRole('button', { name: 'Delete' }).click();
+      await page.getByRole('dialog', { name: 'Edit event' }).waitFor({ state: 'detached' });
+      await expect
+        .poll(() =>
+          cell(page, '2025-03-18')
+            .getByRole('button', { name: /Dentist/ })
+            .count(),
+        )
+        .toBe(0);
+      expect(googleEvents.get('work@example.test')).toEqual([]);
     } finally {
       await context.close();
     }
