@@ -82,6 +82,7 @@ type RoutineRequest = { routine: Routine | null } | null;
 
 function MonthView({ year, month }: { year: number; month: number }) {
   const [routineRequest, setRoutineRequest] = useState<RoutineRequest>(null);
+  const onOpenRoutine = useCallback((routine: Routine) => setRoutineRequest({ routine }), []);
   return (
     <ViewShell
       fullHeight
@@ -100,7 +101,7 @@ function MonthView({ year, month }: { year: number; month: number }) {
           <MonthPrompts year={year} month={month} />
           <YearPlansOfMonth year={year} month={month} />
         </aside>
-        <MonthGrid year={year} month={month} onOpenRoutine={(routine) => setRoutineRequest({ routine })} />
+        <MonthGrid year={year} month={month} onOpenRoutine={onOpenRoutine} />
       </div>
       {routineRequest && (
         <RoutineDialog existing={routineRequest.routine ?? undefined} onClose={() => setRoutineRequest(null)} />

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { routineRecord } from '../../../testing/records';
 import { isCalendarDateKey, parseMonthInputValue, parseMonthParam, parseYearParam } from './params';
-import { hasWritableGoogleSource, routineChipText, routineChipTooltip, sourceColorLookup } from './periodText';
+import {
+  dayTone,
+  hasWritableGoogleSource,
+  holidayTooltip,
+  routineChipText,
+  routineChipTooltip,
+  sourceColorLookup,
+} from './periodText';
 import { datedSlotPatch, datedSlotValue, slotPatchFromDraft } from './slotPatch';
 
 describe('address parameters', () => {
@@ -110,5 +117,26 @@ describe('slot patches', () => {
     expect(datedSlotValue({ id: 's', date: '2025-03-10', startDate: '2025-03-11', plan: '' }).startDate).toBe(
       '2025-03-11',
     );
+  });
+});
+
+describe('day heads', () => {
+  it.each([
+    [0, 0, 'sunday'],
+    [6, 0, 'saturday'],
+    [3, 0, 'plain'],
+    [6, 1, 'sunday'], // a holiday on a Saturday is red
+    [2, 2, 'sunday'],
+  ] as const)('weekday %i with %i holidays → %s', (weekday, holidays, tone) => {
+    expect(dayTone(weekday, holidays)).toBe(tone);
+  });
+  it('lists the holidays one per line with their country', () => {
+    expect(
+      holidayTooltip([
+        { country: 'KR', name: '삼일절' },
+        { country: 'US', name: 'Some Day' },
+      ]),
+    ).toBe('KR: 삼일절\nUS: Some Day');
+    expect(holidayTooltip([])).toBeUndefined();
   });
 });
