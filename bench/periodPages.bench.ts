@@ -11,24 +11,15 @@ import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { launchChromium } from '../e2e/chromium';
 import { startPlanner, type RunningPlanner } from '../server/start';
-import { addDays } from '../src/core/dates';
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { FIVE_YEARS, generatePlanner } from './generatePlanner';
 import { printTable } from './harness';
+import { withProjectDueDates } from './projectDates';
 import { seedPlannerRows } from './seedRows';
 
 const PASSWORD = 'bench-password-1';
 const ROUNDS = 15;
 const GOAL_MS = 50;
-
-/** The generated projects carry start dates only: give each a due date, every fourth one 200 days on. */
-function withDueDates(snapshot: PlannerSnapshot): PlannerSnapshot {
-  const projects = { ...snapshot.projects };
-  Object.values(projects).forEach((p, i) => {
-    if (p.startDate) projects[p.id] = { ...p, dueDate: addDays(p.startDate, i % 4 === 0 ? 200 : 3 + (i % 30)) };
-  });
-  return { ...snapshot, projects };
-}
 
 async function account(planner: RunningPlanner, email: string, snapshot: PlannerSnapshot): Promise<void> {
   const client = createClient(planner.url, planner.backend.anonKey, {
@@ -191,8 +182,8 @@ export async function run(): Promise<void> {
   });
   let browser: Browser | null = null;
   try {
-    const big = withDueDates(generatePlanner(FIVE_YEARS));
-    const week = withDueDates(generatePlanner({ ...FIVE_YEARS, days: 7, projects: 5, routines: 5 }));
+    const big = withProjectDueDates(generatePlanner(FIVE_YEARS));
+    const week = withProjectDueDates(generatePlanner({ ...FIVE_YEARS, days: 7, projects: 5, routines: 5 }));
     await account(planner, 'five-years@example.test', big);
     await account(planner, 'one-week@example.test', week);
     browser = await launchChromium();

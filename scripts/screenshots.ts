@@ -13,6 +13,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { generatePlanner } from '../bench/generatePlanner';
+import { withProjectDueDates } from '../bench/projectDates';
 import { seedPlannerRows } from '../bench/seedRows';
 import { launchChromium } from '../e2e/chromium';
 import { PROJECT_ROOT, startPlanner } from '../server/start';
@@ -117,7 +118,7 @@ export async function takeScreenshots(options: ScreenshotOptions = {}): Promise<
   const log = options.log ?? ((line: string) => console.log(line));
   const outDir = options.outDir ?? OUT_DIR;
   const locale = options.locale ?? 'ko-KR';
-  const snapshot = generatePlanner(PLANNER_OPTIONS);
+  const snapshot = withProjectDueDates(generatePlanner(PLANNER_OPTIONS));
   const all = shotsFor(snapshot);
   const missing = pagesWithoutShot(all);
   if (missing.length) log(`Routes without a screenshot (add them to scripts/screenshots.ts): ${missing.join(', ')}`);
