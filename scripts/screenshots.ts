@@ -47,6 +47,8 @@ export function shotsFor(snapshot: PlannerSnapshot): Shot[] {
     { name: 'home', path: '/' },
     { name: 'year', path: '/year/2026' },
     { name: 'month', path: '/month/2026/12' },
+    // A month in which root projects run, for their bars in the grid.
+    { name: 'month-projects', path: '/month/2026/4' },
     { name: 'week', path: '/week/2026-12-28' },
     { name: 'day-thoughts', path: `/day/${TODAY}` },
     { name: 'day-work', path: `/day/${TODAY}/work` },
