@@ -342,7 +342,13 @@ describe('the year, month and week pages in the browser', () => {
         end: { dateTime: '2025-03-18T16:00:00+09:00' },
       });
 
-      await chip.click();
+      // The week page shows the same event as a row of its day card.
+      await page.goto(`${planner.url}/week/2025-03-18`);
+      const row = cell(page, '2025-03-18').getByRole('button', { name: /Dentist/ });
+      expect(await row.textContent({ timeout: 20_000 })).toContain('15:00 – 16:00');
+      await page.goto(`${planner.url}/month/2025/3`);
+
+      await chip.click({ timeout: 20_000 });
       editor = page.getByRole('dialog', { name: 'Edit event' });
       await editor.getByLabel('Title').fill('Dentist (moved)');
       await editor.getByRole('button', { name: 'Update' }).click();
