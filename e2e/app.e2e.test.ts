@@ -23,6 +23,9 @@ const BUILT_PAGE_HEADINGS: Record<string, string> = {
   ProjectListPage: KO_DICTIONARY['view.project.title'],
   ProjectDetailPage: 'Project not found',
   AiSettingsPage: KO_DICTIONARY['view.ai.title'],
+  YearPage: '2026 Year Plan',
+  MonthPage: 'March 2026',
+  WeekPage: 'Mar 2 – 8, 2026',
 };
 const PASSWORD = 'correct-horse-7';
 const DAY_MS = 86_400_000;
@@ -165,9 +168,9 @@ describe('the planner served by npm start', () => {
       await signUp(page);
       const cases: Array<[string, string, string?]> = [
         ['/', 'HomePage', HOME_CARD],
-        ['/year/2026', 'YearPage', 'year: 2026'],
-        ['/month/2026/3', 'MonthPage', 'month: 3'],
-        ['/week/2026-03-04', 'WeekPage', 'date: 2026-03-04'],
+        ['/year/2026', 'YearPage'],
+        ['/month/2026/3', 'MonthPage'],
+        ['/week/2026-03-04', 'WeekPage'],
         ['/day/2026-03-04', 'DayPage', 'Thoughts'],
         ['/day/2026-03-04/work', 'DayPage', 'Work'],
         ['/day/2026-03-04/elsewhere', 'DayPage', 'Thoughts'],

@@ -13,6 +13,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { generatePlanner } from '../bench/generatePlanner';
+import { withProjectDueDates } from '../bench/projectDates';
 import { seedPlannerRows } from '../bench/seedRows';
 import { launchChromium } from '../e2e/chromium';
 import { PROJECT_ROOT, startPlanner } from '../server/start';
@@ -46,6 +47,8 @@ export function shotsFor(snapshot: PlannerSnapshot): Shot[] {
     { name: 'home', path: '/' },
     { name: 'year', path: '/year/2026' },
     { name: 'month', path: '/month/2026/12' },
+    // A month in which root projects run, for their bars in the grid.
+    { name: 'month-projects', path: '/month/2026/4' },
     { name: 'week', path: '/week/2026-12-28' },
     { name: 'day-thoughts', path: `/day/${TODAY}` },
     { name: 'day-work', path: `/day/${TODAY}/work` },
@@ -117,7 +120,7 @@ export async function takeScreenshots(options: ScreenshotOptions = {}): Promise<
   const log = options.log ?? ((line: string) => console.log(line));
   const outDir = options.outDir ?? OUT_DIR;
   const locale = options.locale ?? 'ko-KR';
-  const snapshot = generatePlanner(PLANNER_OPTIONS);
+  const snapshot = withProjectDueDates(generatePlanner(PLANNER_OPTIONS));
   const all = shotsFor(snapshot);
   const missing = pagesWithoutShot(all);
   if (missing.length) log(`Routes without a screenshot (add them to scripts/screenshots.ts): ${missing.join(', ')}`);

@@ -71,10 +71,6 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/year/2026', 'YearPage', { year: '2026' }],
-    ['/year', 'YearPage', { year: '—' }],
-    ['/month/2026/3', 'MonthPage', { year: '2026', month: '3' }],
-    ['/week/2026-03-04', 'WeekPage', { date: '2026-03-04' }],
     ['/settings/calendars?google=connected', 'CalendarsSettingsPage', { google: 'connected' }],
     ['/settings/account', 'AccountSettingsPage', {}],
     ['/auth/google/callback?code=c&state=s', 'GoogleCallbackPage', {}],
@@ -101,6 +97,20 @@ describe('route table', () => {
     expect((await heading()).textContent).toContain('Wed, Mar 4, 2026');
     const nav = screen.getByRole('navigation', { name: 'Day view sections' });
     expect(nav.querySelector('[aria-current="page"]')?.textContent).toBe(tab);
+  });
+
+  it.each([
+    ['/year/2026', '2026 Year Plan'],
+    ['/month/2026/3', 'March 2026'],
+    ['/week/2026-03-04', 'Mar 2 – 8, 2026'],
+    ['/year/20x6', 'Not a date'],
+    ['/month/2026/13', 'Not a date'],
+    ['/week/2025-02-30', 'Not a date'],
+  ])('%s shows a period page titled %s', async (path, title) => {
+    hydratePlanner();
+    renderAt(path);
+    const h1 = await heading();
+    expect(h1.textContent + ((h1.querySelector('input') as HTMLInputElement | null)?.value ?? '')).toContain(title);
   });
 
   it('/ shows the home page', async () => {

@@ -47,9 +47,9 @@ export const DAY_PROTOTYPE_INDEX_PATH = '/prototype/day';
  */
 export const ROUTE_TABLE: readonly RouteEntry[] = [
   { path: '/', page: 'HomePage', load: () => import('../screens/home/HomePage') },
-  { path: '/year/:year?', page: 'YearPage', load: () => import('./pages/YearPage') },
-  { path: '/month/:year?/:month?', page: 'MonthPage', load: () => import('./pages/MonthPage') },
-  { path: '/week/:date?', page: 'WeekPage', load: () => import('./pages/WeekPage') },
+  { path: '/year/:year?', page: 'YearPage', load: () => import('../screens/year/YearPage') },
+  { path: '/month/:year?/:month?', page: 'MonthPage', load: () => import('../screens/month/MonthPage') },
+  { path: '/week/:date?', page: 'WeekPage', load: () => import('../screens/week/WeekPage') },
   { path: '/day/:date?/:tab?', page: 'DayPage', load: () => import('../screens/day/DayPage') },
   { path: '/routines', page: 'RoutinesPage', load: () => import('../organiser/routines/RoutinesPage') },
   { path: '/project', page: 'ProjectListPage', load: () => import('../organiser/projects/ProjectListPage') },
