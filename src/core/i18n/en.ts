@@ -47,6 +47,12 @@ export const EN_DICTIONARY: Readonly<Record<DictionaryKey, string>> = {
   'sync.retrying': 'Retrying…',
   'sync.localOnly': 'Local only · changes stay on this device',
   'sync.offlineLocalOnly': 'Offline · changes stay on this device',
+  'sync.error.session': 'Your sign-in has ended · sign in again to keep syncing',
+  'sync.error.network': 'Can’t reach the server',
+  'sync.error.server': 'The server is having trouble',
+  'sync.error.device': 'Couldn’t save on this device',
+  'sync.details': 'Details',
+  'frame.accountMenu': 'Account and sync',
   'sync.dismissNotice': 'Dismiss notice',
   'sync.signOutUnsynced':
     'Some changes on this device have not reached the server yet. Signing out now deletes them from this device. Sign out anyway?',

@@ -46,6 +46,12 @@ export const KO_DICTIONARY = {
   'sync.retrying': '재시도 중…',
   'sync.localOnly': '로컬 전용 · 변경사항은 이 기기에만 저장됩니다',
   'sync.offlineLocalOnly': '오프라인 · 변경사항은 이 기기에만 저장됩니다',
+  'sync.error.session': '로그인이 끝났습니다 · 다시 로그인하면 동기화가 이어집니다',
+  'sync.error.network': '서버에 연결할 수 없습니다',
+  'sync.error.server': '서버에 문제가 있습니다',
+  'sync.error.device': '이 기기에 저장하지 못했습니다',
+  'sync.details': '자세한 내용',
+  'frame.accountMenu': '계정 및 동기화',
   'sync.dismissNotice': '알림 닫기',
   'sync.signOutUnsynced':
     '이 기기의 일부 변경사항이 아직 서버에 저장되지 않았습니다. 지금 로그아웃하면 이 기기에서 삭제됩니다. 그래도 로그아웃할까요?',
