@@ -19,6 +19,8 @@ export interface AccountOptions {
   viewport?: { width: number; height: number };
   /** How long the planner may take to open after the sign-in (default 30 s). */
   openTimeoutMs?: number;
+  /** More settings of the browser context (a touch screen, a fixed clock's time zone…). */
+  context?: Omit<NonNullable<Parameters<Browser['newContext']>[0]>, 'locale' | 'viewport'>;
 }
 
 export interface SignedIn {
@@ -45,7 +47,7 @@ export async function signUpAndSignIn(
   });
   if (error || !data.user) throw error ?? new Error('sign-up gave no user');
   if (seed) await seedPlannerRows(backend.database, data.user.id, seed);
-  const context = await browser.newContext({ locale, viewport });
+  const context = await browser.newContext({ ...options.context, locale, viewport });
   const page = await context.newPage();
   await page.goto(planner.url);
   await page.getByLabel('Email').fill(email);

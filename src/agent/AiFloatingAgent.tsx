@@ -5,6 +5,18 @@ import styles from './AiFloatingAgent.module.css';
 
 const AgentPanel = lazy(() => import('./AgentPanel'));
 
+// Drawn rather than an emoji, so that it shows on devices without a colour-emoji font.
+function SparkleIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M12 2.5l2.1 6.1 6.4 2.4-6.4 2.4L12 19.5l-2.1-6.1L3.5 11l6.4-2.4z M19 15.5l.9 2.4 2.3.9-2.3.9-.9 2.3-.9-2.3-2.3-.9 2.3-.9z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
 export function AiFloatingAgent() {
   const [open, setOpen] = useState(false);
   if (!open)
@@ -16,7 +28,7 @@ export function AiFloatingAgent() {
         title="Open AI assistant"
         onClick={() => setOpen(true)}
       >
-        <span aria-hidden="true">✨</span>
+        <SparkleIcon />
       </button>
     );
   return (

@@ -112,6 +112,15 @@ describe('InstallPrompt', () => {
     expect(box()).toBeNull();
   });
 
+  it('marks the page while the card shows, so that pages leave room for it', () => {
+    render(<InstallPrompt />);
+    expect(document.documentElement.dataset.installCard).toBeUndefined();
+    act(() => void window.dispatchEvent(offerEvent('accepted')));
+    expect(document.documentElement.dataset.installCard).toBe('shown');
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    expect(document.documentElement.dataset.installCard).toBeUndefined();
+  });
+
   it('on iOS Safari shows the iOS hint with only "Later" after 15 s', () => {
     setUserAgent(UA.iphoneSafari, 5);
     render(<InstallPrompt />);

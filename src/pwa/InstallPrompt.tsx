@@ -52,6 +52,17 @@ export function InstallPrompt() {
     };
   }, []);
 
+  // While the card shows, the pages leave room for it at their end (see the page frame's body), so that it
+  // covers none of their last controls.
+  useEffect(() => {
+    if (state === 'hidden') return;
+    const root = document.documentElement;
+    root.dataset.installCard = 'shown';
+    return () => {
+      delete root.dataset.installCard;
+    };
+  }, [state]);
+
   if (state === 'hidden') return null;
 
   const install = async () => {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Field, TextArea, TextInput } from './Field';
+import { DateInput, Field, Select, TextArea, TextInput } from './Field';
 import { isEnterWithoutComposition } from './keyboard';
 
 afterEach(cleanup);
@@ -65,5 +65,35 @@ describe('isEnterWithoutComposition', () => {
     [{ key: 'Escape' }, false],
   ])('%j → %s', (init, expected) => {
     expect(isEnterWithoutComposition(new KeyboardEvent('keydown', init))).toBe(expected);
+  });
+});
+
+describe('Select and DateInput', () => {
+  it('take the label, hint and error of their field and draw as the kit draws fields', () => {
+    render(
+      <>
+        <Field label="Sort" hint="How the list is ordered">
+          <Select defaultValue="b" fieldSize="sm">
+            <option value="a">A</option>
+            <option value="b">B</option>
+          </Select>
+        </Field>
+        <Field label="Due" error="Pick a later day">
+          <DateInput value="2026-03-04" onChange={() => {}} />
+        </Field>
+      </>,
+    );
+    const select = screen.getByLabelText('Sort') as HTMLSelectElement;
+    expect(select.tagName).toBe('SELECT');
+    expect(select.value).toBe('b');
+    expect(screen.getByText('How the list is ordered').id).toBe(select.getAttribute('aria-describedby'));
+    const date = screen.getByLabelText('Due') as HTMLInputElement;
+    expect(date.type).toBe('date');
+    expect(date.getAttribute('aria-invalid')).toBe('true');
+    // One look for every field: the same control class on the list box, the date and a text input.
+    const text = render(<TextInput aria-label="Name" />).getByLabelText('Name');
+    const shared = (el: Element) => [...el.classList].filter((c) => text.classList.contains(c));
+    expect(shared(select).length).toBeGreaterThan(0);
+    expect(shared(date).length).toBeGreaterThan(0);
   });
 });

@@ -6,6 +6,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
   type Ref,
+  type SelectHTMLAttributes,
   type TextareaHTMLAttributes,
 } from 'react';
 import { cx } from './classNames';
@@ -94,15 +95,28 @@ export function useFieldControl(): {
   };
 }
 
-export interface TextInputProps extends InputHTMLAttributes<HTMLInputElement> {
+/** "md" is the height of the kit's other fields; "sm" sits in rows and toolbars beside small buttons. */
+export type FieldSize = 'sm' | 'md';
+
+export interface TextInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'size'> {
   /** Called for an Enter that ends no input-method composition (see `isEnterWithoutComposition`). */
   onEnter?: (event: KeyboardEvent<HTMLInputElement>) => void;
   invalid?: boolean;
+  fieldSize?: FieldSize;
   ref?: Ref<HTMLInputElement>;
 }
 
 /** A one-line text input; inside `Field` it takes the field's label, hint and error. */
-export function TextInput({ onEnter, onKeyDown, invalid, className, type = 'text', ref, ...rest }: TextInputProps) {
+export function TextInput({
+  onEnter,
+  onKeyDown,
+  invalid,
+  className,
+  type = 'text',
+  fieldSize = 'md',
+  ref,
+  ...rest
+}: TextInputProps) {
   const field = useFieldControl();
   return (
     <input
@@ -111,7 +125,7 @@ export function TextInput({ onEnter, onKeyDown, invalid, className, type = 'text
       {...field}
       aria-invalid={invalid || field['aria-invalid'] || undefined}
       {...rest}
-      className={cx(styles.control, className)}
+      className={cx(styles.control, fieldSize === 'sm' && styles.sm, className)}
       onKeyDown={(event) => {
         onKeyDown?.(event);
         if (onEnter && !event.defaultPrevented && isEnterWithoutComposition(event)) onEnter(event);
@@ -137,5 +151,37 @@ export function TextArea({ invalid, className, rows = 3, ref, ...rest }: TextAre
       {...rest}
       className={cx(styles.control, styles.textarea, className)}
     />
+  );
+}
+
+export interface DateInputProps extends Omit<TextInputProps, 'type' | 'onEnter'> {
+  /** A date key ("YYYY-MM-DD") or the empty text. */
+  value: string;
+}
+
+/** The platform's date input, drawn like the kit's other fields. */
+export function DateInput(props: DateInputProps) {
+  return <TextInput {...props} type="date" />;
+}
+
+export interface SelectProps extends Omit<SelectHTMLAttributes<HTMLSelectElement>, 'size'> {
+  invalid?: boolean;
+  fieldSize?: FieldSize;
+  ref?: Ref<HTMLSelectElement>;
+}
+
+/** The platform's list box, drawn like the kit's other fields; inside `Field` it takes the field's label. */
+export function Select({ invalid, className, fieldSize = 'md', ref, children, ...rest }: SelectProps) {
+  const field = useFieldControl();
+  return (
+    <select
+      ref={ref}
+      {...field}
+      aria-invalid={invalid || field['aria-invalid'] || undefined}
+      {...rest}
+      className={cx(styles.control, styles.select, fieldSize === 'sm' && styles.sm, className)}
+    >
+      {children}
+    </select>
   );
 }

@@ -13,11 +13,16 @@ export {
 } from './Button';
 export { Dialog, type DialogProps } from './Dialog';
 export {
+  DateInput,
   Field,
+  Select,
   TextArea,
   TextInput,
   useFieldControl,
+  type DateInputProps,
   type FieldProps,
+  type FieldSize,
+  type SelectProps,
   type TextAreaProps,
   type TextInputProps,
 } from './Field';

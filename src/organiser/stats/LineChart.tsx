@@ -1,5 +1,7 @@
 // A line (or dot) chart of one value per slot, drawn as SVG in a 300-unit-wide view box.
+import { useRef, type CSSProperties } from 'react';
 import { chartNumber, lineChartLayout, type ChartPoint } from './chartGeometry';
+import { MIN_CHART_TEXT_PX, unitsForPixels, useRenderedWidth } from './chartScale';
 import styles from './Charts.module.css';
 
 export interface LineChartProps {
@@ -30,9 +32,18 @@ export function LineChart({
   ariaLabel,
 }: LineChartProps) {
   const g = lineChartLayout({ data, yMin, yMax, height, referenceLine });
+  const ref = useRef<SVGSVGElement>(null);
+  const minText = unitsForPixels(MIN_CHART_TEXT_PX, useRenderedWidth(ref));
   return (
     <div className={styles.scroller}>
-      <svg className={styles.chart} viewBox={`0 0 300 ${g.viewHeight}`} role="img" aria-label={ariaLabel}>
+      <svg
+        ref={ref}
+        className={styles.chart}
+        style={{ '--chart-min-text': `${minText}px` } as CSSProperties}
+        viewBox={`0 0 300 ${g.viewHeight}`}
+        role="img"
+        aria-label={ariaLabel}
+      >
         <title>{ariaLabel}</title>
         {yTicks.map((tick) => (
           <g key={`y${tick}`}>

@@ -1,5 +1,7 @@
 // A stacked bar chart, one bar per slot, drawn as SVG in a 300-unit-wide view box with its legend underneath.
+import { useRef, type CSSProperties } from 'react';
 import { barChartLayout, type BarSlot } from './chartGeometry';
+import { MIN_CHART_TEXT_PX, unitsForPixels, useRenderedWidth } from './chartScale';
 import styles from './Charts.module.css';
 
 export interface StackedBarChartProps {
@@ -12,10 +14,19 @@ export interface StackedBarChartProps {
 }
 
 export function StackedBarChart({ bars, yUnit = '', height, legend, rightCaption, ariaLabel }: StackedBarChartProps) {
-  const g = barChartLayout(bars, height, yUnit, Boolean(rightCaption), legend.length);
+  const ref = useRef<SVGSVGElement>(null);
+  const minText = unitsForPixels(MIN_CHART_TEXT_PX, useRenderedWidth(ref));
+  const g = barChartLayout(bars, height, yUnit, Boolean(rightCaption), legend.length, minText);
   return (
     <div className={styles.scroller}>
-      <svg className={styles.chart} viewBox={`0 0 300 ${g.viewHeight}`} role="img" aria-label={ariaLabel}>
+      <svg
+        ref={ref}
+        className={styles.chart}
+        style={{ '--chart-min-text': `${minText}px` } as CSSProperties}
+        viewBox={`0 0 300 ${g.viewHeight}`}
+        role="img"
+        aria-label={ariaLabel}
+      >
         <title>{ariaLabel}</title>
         {rightCaption && (
           <text className={styles.caption} x={g.right} y={8} textAnchor="end">
@@ -70,10 +81,10 @@ export function StackedBarChart({ bars, yUnit = '', height, legend, rightCaption
           const col = i % g.legendColumns;
           const row = Math.floor(i / g.legendColumns);
           const x = g.left + col * g.legendColumnWidth;
-          const y = g.legendTop + row * 7;
+          const y = g.legendTop + row * g.legendRow;
           return (
             <g key={`${item.color}-${item.label}-${i}`}>
-              <rect x={x} y={y - 3.2} width={3.6} height={3.6} rx={0.6} fill={item.color} />
+              <rect className={styles.swatch} x={x} y={y - 3.2} width={3.6} height={3.6} rx={0.6} fill={item.color} />
               <text className={styles.legendText} x={x + 5.5} y={y}>
                 {item.label}
               </text>

@@ -86,7 +86,8 @@ describe('StatsOverviewPage', () => {
     show('/stats?period=year&date=2020');
     const task = section('Task');
     expect(within(task).queryByRole('table')).toBeNull();
-    expect(within(section('Routine')).getAllByText('No routines scheduled this period')).toHaveLength(2);
+    // Said once: the subtitle gives way to the body when there is nothing to chart.
+    expect(within(section('Routine')).getAllByText('No routines scheduled this period')).toHaveLength(1);
     expect(within(section('Mood')).getByText('No mood tracked')).toBeTruthy();
     expect(within(section('Mood')).getByText('—')).toBeTruthy();
   });

@@ -7,7 +7,7 @@ import { useT } from '../../core/i18n';
 import { useStatsSnapshot } from '../../core/read/organiserStats';
 import { SettingsGearButton, ViewShell } from '../../screens/frame';
 import { MOOD_LEVELS, moodColor } from '../../screens/shared/mood';
-import { Button, IconButton, Tabs } from '../../ui';
+import { Button, IconButton, Tabs, cx } from '../../ui';
 import { formatMinutes, percentOf } from './aggregation';
 import { sleepChartRange } from './chartGeometry';
 import { LineChart } from './LineChart';
@@ -98,7 +98,7 @@ export function StatsOverviewPage() {
                 <StatTile label="Incomplete" value={String(Math.max(0, total - done))} />
                 <StatTile label={t('stats.hero.paintedTime')} value={formatMinutes(summary.totalPaintedMinutes)} />
               </div>
-              <div className={styles.split}>
+              <div className={cx(styles.split, view.tasks.legend.length === 0 && styles.splitAlone)}>
                 <LegendTable items={view.tasks.legend} totalHeading="Total" avgHeading="Avg" />
                 <StackedBarChart
                   bars={view.tasks.bars}
@@ -119,7 +119,10 @@ export function StatsOverviewPage() {
               ? `${percentOf(routines.totals.completed, routines.totals.scheduled)}% of ${routines.totals.scheduled} scheduled ${
                   routines.totals.scheduled === 1 ? 'routine-day' : 'routine-days'
                 } completed`
-              : 'No routines scheduled this period'
+              : // The body says it already when there is nothing to chart; the text stands once.
+                routines.breakdown.length === 0
+                ? undefined
+                : 'No routines scheduled this period'
           }
           body={
             routines.breakdown.length === 0 ? (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MIN_CHART_TEXT_PX, unitsForPixels } from './chartScale';
 import {
   barChartLayout,
   barChartMax,
@@ -120,5 +121,34 @@ describe('stacked bar chart', () => {
     expect(c.segments.map((s) => s.pctText)).toEqual(['99%', null]);
     expect(layout.legendColumns).toBe(3);
     expect(layout.viewHeight).toBe(6 + 100 + 18 + 2 * 7 + 4);
+  });
+});
+
+describe('chart texts at the width drawn', () => {
+  const month = Array.from({ length: 31 }, (_, i) => ({
+    label: String(i + 1),
+    segments: [{ color: '#E5E7EB', value: 2, label: 'Uncategorized' }],
+  }));
+  const week = month.slice(0, 7);
+  it.each([
+    // [bars, chart width on screen (px), percentages written in the bars]
+    ['a month on a wide card', month, 760, false],
+    ['a week on a wide card', week, 760, true],
+    ['a week on a phone', week, 340, false],
+    ['an unknown width', month, null, true],
+  ] as const)('%s', (_name, bars, width, written) => {
+    const layout = barChartLayout(bars, 120, 'h', true, 1, unitsForPixels(MIN_CHART_TEXT_PX, width));
+    const texts = layout.bars.flatMap((b) => b.segments.map((s) => s.pctText));
+    expect(texts.every((t) => (written ? t === '100%' : t === null))).toBe(true);
+    // Whatever is written measures at least 11 px on screen.
+    if (written && width) for (const b of layout.bars) expect((b.fontSize * width) / 300).toBeGreaterThanOrEqual(11);
+  });
+
+  it('spaces legend rows for texts drawn larger than their units', () => {
+    const small = barChartLayout(week, 120, 'h', false, 6, 0);
+    const large = barChartLayout(week, 120, 'h', false, 6, unitsForPixels(MIN_CHART_TEXT_PX, 340));
+    expect(small.legendRow).toBe(7);
+    expect(large.legendRow).toBeGreaterThan(unitsForPixels(MIN_CHART_TEXT_PX, 340));
+    expect(large.viewHeight - small.viewHeight).toBeCloseTo(2 * (large.legendRow - 7));
   });
 });

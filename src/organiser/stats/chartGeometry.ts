@@ -141,6 +141,8 @@ export interface BarChartLayout {
   legendTop: number;
   legendColumns: number;
   legendColumnWidth: number;
+  /** The distance between legend rows. */
+  legendRow: number;
   viewHeight: number;
 }
 
@@ -150,6 +152,8 @@ export function barChartLayout(
   unit: string,
   hasCaption: boolean,
   legendItems: number,
+  /** The smallest legible text in view-box units for the chart's width on screen (0: not known). */
+  minTextUnits = 0,
 ): BarChartLayout {
   const left = 28;
   const plotWidth = 264;
@@ -178,7 +182,8 @@ export function barChartLayout(
         y: base,
         height: h,
         title: s.label ? `${s.label}: ${valueText}` : valueText,
-        pctText: h >= 1.4 * fontSize && p >= 5 ? `${p}%` : null,
+        // A percentage too small to read at the chart's width is left to the hover text.
+        pctText: h >= 1.4 * fontSize && p >= 5 && fontSize >= minTextUnits ? `${p}%` : null,
       });
     }
     return {
@@ -192,6 +197,8 @@ export function barChartLayout(
   });
   const legendColumns = Math.min(3, legendItems);
   const rows = legendColumns > 0 ? Math.ceil(legendItems / legendColumns) : 0;
+  // Legend rows stay clear of each other when the texts are drawn larger than their 4.5 units.
+  const legendRow = Math.max(7, minTextUnits * 1.4);
   const legendTop = bottom + 18;
   return {
     top,
@@ -204,7 +211,8 @@ export function barChartLayout(
     legendTop,
     legendColumns,
     legendColumnWidth: legendColumns > 0 ? plotWidth / legendColumns : 0,
-    viewHeight: legendTop + (rows > 0 ? rows * 7 + 4 : 0),
+    legendRow,
+    viewHeight: legendTop + (rows > 0 ? rows * legendRow + 4 : 0),
   };
 }
 

@@ -1,9 +1,13 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EN_DICTIONARY } from '../../core/i18n/en';
+import { setCurrentLanguage } from '../../core/i18n/language';
 import { taskRecord } from '../../testing/records';
 import { TaskColorPopover, TaskPopover } from './TaskPopover';
 
 const rect = { top: 100, left: 100, width: 200, height: 30 };
+beforeEach(() => setCurrentLanguage('en'));
 afterEach(cleanup);
 
 function open(task = taskRecord('t', 1, '', { title: 'Write', plannedStartMin: 540, estimateMinutes: 30 })) {
@@ -84,6 +88,29 @@ describe('TaskColorPopover', () => {
     expect(taken.title).toBe('Already used in a Routine category');
     fireEvent.click(work);
     expect(onPick).toHaveBeenCalledWith('#FECACA');
+  });
+
+  it('without colours says where they are made and links there', () => {
+    const onClose = vi.fn();
+    render(
+      <MemoryRouter>
+        <TaskColorPopover
+          anchor={rect}
+          palette={[]}
+          currentColor="#000000"
+          colorCategories={{}}
+          disabledColors={new Set()}
+          onPick={() => {}}
+          onClose={onClose}
+        />
+      </MemoryRouter>,
+    );
+    const panel = screen.getByRole('dialog', { name: 'Pick colour' });
+    expect(panel.textContent).toContain(EN_DICTIONARY['day.colors.none']);
+    const link = within(panel).getByRole('link', { name: EN_DICTIONARY['day.colors.templateLink'] });
+    expect(link.getAttribute('href')).toBe('/settings/template');
+    fireEvent.click(link);
+    expect(onClose).toHaveBeenCalled();
   });
 
   it('a long list low in the window opens above its dot, as high as the room there, and scrolls', () => {

@@ -1,6 +1,8 @@
 // The task popover: edit a task's fields (each change reported at once) or move it to another day.
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Link } from 'react-router';
 import { addDays, type DateKey } from '../../core/dates';
+import { useT } from '../../core/i18n';
 import { sameColor, taskPriority, type Task, type TaskPriority } from '../../core/model';
 import { carryOverDays } from '../../core/rules';
 import { Button, FloatingPanel, IconButton, TextArea, TextInput, type Box } from '../../ui';
@@ -228,6 +230,7 @@ export function TaskColorPopover({
   onPick,
   onClose,
 }: TaskColorPopoverProps) {
+  const t = useT();
   const place = colorPopoverPlacement(anchor, palette.length, { width: window.innerWidth, height: window.innerHeight });
   const list = useRef<HTMLDivElement>(null);
   const latestClose = useRef(onClose);
@@ -253,6 +256,14 @@ export function TaskColorPopover({
       className={styles.colorPanel}
     >
       <div ref={list} className={styles.colorList} style={{ height: place.height }}>
+        {palette.length === 0 && (
+          <p className={styles.colorListEmpty}>
+            {t('day.colors.none')}{' '}
+            <Link to="/settings/template" onClick={onClose}>
+              {t('day.colors.templateLink')}
+            </Link>
+          </p>
+        )}
         {palette.map((color) => {
           const label = legacyLabelOf(colorCategories, color);
           return (

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,7 +16,7 @@ import { useSyncStatusStore } from '../../core/sync/syncStatus';
 import { SyncContext, type SyncCommands } from '../../core/sync/useSync';
 import { AccountSyncBar } from './AccountSyncBar';
 import { BackupsPanel } from './BackupsPanel';
-import { syncDot, syncStatusText, type SyncStatusInput } from './syncStatusView';
+import { syncDot, syncStatusSummary, syncStatusText, type SyncStatusInput } from './syncStatusView';
 
 const t = (key: TranslationKey) => EN_DICTIONARY[key];
 const SAVED_AT = new Date(2026, 2, 10, 9, 7).toISOString();
@@ -63,6 +63,44 @@ describe('status text and dot', () => {
     const input = { ...base, ...patch };
     expect(syncStatusText(input, t)).toBe(text);
     expect(syncDot(input)).toBe(dot);
+  });
+});
+
+describe('status in words a user understands', () => {
+  const base: SyncStatusInput = {
+    online: true,
+    dirty: false,
+    status: 'error',
+    error: null,
+    lastSyncedAt: null,
+    retrying: true,
+    localOnly: false,
+  };
+  it.each<[string, Partial<SyncStatusInput>, string, string | null]>([
+    [
+      'an ended session',
+      { error: 'JWT session has ended' },
+      'Retrying… · Your sign-in has ended · sign in again to keep syncing',
+      'JWT session has ended',
+    ],
+    [
+      'no connection',
+      { error: 'TypeError: Failed to fetch' },
+      'Retrying… · Can’t reach the server',
+      'TypeError: Failed to fetch',
+    ],
+    ['a server fault, not retried', { error: 'HTTP 503', retrying: false }, 'The server is having trouble', 'HTTP 503'],
+    [
+      'the device copy',
+      { error: 'WAL: QuotaExceededError', retrying: false },
+      'Couldn’t save on this device',
+      'WAL: QuotaExceededError',
+    ],
+    ['an unknown message stands as it is', { error: 'row too big' }, 'Retrying… · row too big', null],
+    ['not an error', { status: 'saving', error: 'JWT expired' }, 'Saving…', null],
+    ['offline wins', { online: false, error: 'Failed to fetch' }, 'Offline', null],
+  ])('%s', (_name, patch, text, detail) => {
+    expect(syncStatusSummary({ ...base, ...patch }, t)).toEqual({ text, detail });
   });
 });
 
@@ -166,6 +204,39 @@ describe('AccountSyncBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss notice' }));
     expect(screen.queryByTestId('sync-notice')).toBeNull();
     expect(useSyncStatusStore.getState().notice).toBeNull();
+  });
+
+  it('opens the whole status on press, with the technical message behind the words', () => {
+    act(() => useSyncStatusStore.getState().setRetrying('JWT session has ended'));
+    wrap(<AccountSyncBar hideEmail />);
+    const status = screen.getByTestId('sync-status').closest('button')!;
+    expect(status.getAttribute('title')).toBe(
+      'Retrying… · Your sign-in has ended · sign in again to keep syncing\nJWT session has ended',
+    );
+    fireEvent.click(status);
+    const panel = screen.getByRole('dialog', { name: /Your sign-in has ended/ });
+    expect(panel.textContent).toContain('JWT session has ended');
+    fireEvent.click(status);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it("the narrow screen's menu holds the account commands and each closes it", async () => {
+    wrap(<AccountSyncBar hideEmail />);
+    const menu = screen.getByRole('button', { name: 'Account and sync' });
+    fireEvent.click(menu);
+    const panel = screen.getByRole('dialog', { name: 'Account and sync' });
+    const names = [...panel.querySelectorAll('button')].map((b) => b.textContent);
+    expect(names).toEqual(['↻ Sync now (push + pull)', 'Backups', 'Export', 'Sign out']);
+    fireEvent.click(within(panel).getByRole('button', { name: 'Sign out' }));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog', { name: 'Account and sync' })).toBeNull();
+    fireEvent.click(menu);
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Account and sync' })).getByRole('button', {
+        name: 'Sync now (push + pull)',
+      }),
+    );
+    await waitFor(() => expect(flushNow).toHaveBeenCalledTimes(1));
   });
 
   it('asks before signing out while changes are unpushed, and a refusal keeps the session', async () => {

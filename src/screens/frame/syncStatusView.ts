@@ -40,3 +40,46 @@ export function syncDot(input: Pick<SyncStatusInput, 'online' | 'status' | 'loca
   if (input.status === 'connected' && !input.localOnly) return 'connected';
   return 'idle';
 }
+
+export type SyncErrorKind = 'session' | 'network' | 'server' | 'device';
+
+// Technical messages come from the backend client, the browser and the device copy; the ones a user can act on are
+// told apart by what they say. Anything else is shown as it stands.
+const ERROR_KINDS: readonly [SyncErrorKind, RegExp][] = [
+  ['session', /jwt|session (has )?(ended|expired)|refresh token|not authenticated|invalid claim|\b401\b/i],
+  ['device', /^WAL:|indexeddb|quota|storage/i],
+  [
+    'network',
+    /failed to fetch|networkerror|network (request|error)|fetch failed|econnrefused|timed? ?out|load failed/i,
+  ],
+  ['server', /\b50[0-9]\b|service unavailable|bad gateway|internal server error/i],
+];
+
+export function syncErrorKind(message: string | null): SyncErrorKind | null {
+  if (!message) return null;
+  for (const [kind, pattern] of ERROR_KINDS) if (pattern.test(message)) return kind;
+  return null;
+}
+
+const ERROR_WORDS: Record<SyncErrorKind, TranslationKey> = {
+  session: 'sync.error.session',
+  network: 'sync.error.network',
+  server: 'sync.error.server',
+  device: 'sync.error.device',
+};
+
+/**
+ * What the account bar shows: `text` in words a user understands, and `detail`, the technical message behind it
+ * when the words replaced it (for the tooltip and the status's panel).
+ */
+export function syncStatusSummary(
+  input: SyncStatusInput,
+  t: (key: TranslationKey) => string,
+): { text: string; detail: string | null } {
+  const full = syncStatusText(input, t);
+  if (!input.online || input.status !== 'error') return { text: full, detail: null };
+  const kind = syncErrorKind(input.error);
+  if (!kind) return { text: full, detail: null };
+  const words = t(ERROR_WORDS[kind]);
+  return { text: input.retrying ? `${t('sync.retrying')} · ${words}` : words, detail: input.error };
+}

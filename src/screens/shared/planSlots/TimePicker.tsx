@@ -1,3 +1,4 @@
+import { Select } from '../../../ui';
 import { HalfToggle } from './HalfToggle';
 import { changeTimePart, readTwelveHour } from './timePicker';
 import styles from './TimePicker.module.css';
@@ -18,7 +19,8 @@ export function TimePicker({ value, onChange, ariaLabel = 'Time' }: TimePickerPr
   const time = readTwelveHour(value);
   return (
     <div className={styles.picker} role="group" aria-label={ariaLabel}>
-      <select
+      <Select
+        fieldSize="sm"
         className={styles.select}
         aria-label="Hour"
         value={time ? String(time.hour) : ''}
@@ -30,11 +32,12 @@ export function TimePicker({ value, onChange, ariaLabel = 'Time' }: TimePickerPr
             {pad2(h)}
           </option>
         ))}
-      </select>
+      </Select>
       <span className={styles.colon} aria-hidden="true">
         :
       </span>
-      <select
+      <Select
+        fieldSize="sm"
         className={styles.select}
         aria-label="Minute"
         value={time ? String(time.minute) : ''}
@@ -46,7 +49,7 @@ export function TimePicker({ value, onChange, ariaLabel = 'Time' }: TimePickerPr
             {pad2(m)}
           </option>
         ))}
-      </select>
+      </Select>
       <HalfToggle value={time?.half} onPick={(half) => onChange(changeTimePart(value, { half }))} />
       {value !== '' && (
         <button
