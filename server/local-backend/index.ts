@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { createApiHost, type ApiRoutes, type ApiSettings } from '../api/host';
 import { verifierFrom } from '../api/bearer';
 import { AuthService, DEFAULT_AUTH_SETTINGS, type AuthSettings } from './auth';
@@ -194,6 +195,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
           }),
       }),
     );
+    // Answers go out compressed where the caller takes it (a five-year planner's days are some 9 MB of JSON).
+    app.use('/rest/v1/*', compress());
     app.route('/auth/v1', auth.routes());
     app.route('/rest/v1', rest.routes());
     app.route('/', botCheck.routes());

@@ -196,6 +196,31 @@ describe.each(STORES)('REST on %s', (store) => {
     expect(Number(stolen.rows[0].n)).toBe(0);
   });
 
+  it('compresses an answer where the caller accepts it, the same rows once decoded', async () => {
+    const rows = Array.from({ length: 40 }, (_, i) =>
+      project(a, `z${i}`, `A title long enough to be worth packing ${i}`),
+    );
+    await rest('projects?on_conflict=user_id,id', {
+      method: 'POST',
+      headers: { prefer: 'resolution=merge-duplicates' },
+      body: JSON.stringify(rows),
+    });
+    const path = `projects?select=id,data&user_id=eq.${a.id}&id=in.(${rows.map((r) => r.id).join(',')})&order=id`;
+    const plain = await rest(path, { headers: { 'accept-encoding': 'identity' } });
+    const packed = await rest(path, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(packed.headers.get('content-encoding')).toBe('gzip');
+    expect(packed.headers.get('vary')).toMatch(/accept-encoding/i);
+    const plainRows = await body(plain);
+    expect(plainRows).toHaveLength(40);
+    expect(await body(packed)).toEqual(plainRows);
+    // A small answer is sent as it is.
+    const small = await rest(`projects?select=id&user_id=eq.${a.id}&id=eq.z1`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(small.headers.get('content-encoding')).toBeNull();
+  });
+
   it('answers a missing table with 404 PGRST205', async () => {
     for (const method of ['GET', 'POST', 'PATCH', 'DELETE']) {
       const res = await rest('no_such_table', {

@@ -334,12 +334,11 @@ export class RestService {
         const from = q.offset ?? 0;
         headers['Content-Range'] = result.count ? `${from}-${from + result.count - 1}/*` : '*/*';
       }
-      if (single) {
-        headers['Content-Type'] = `${OBJECT_MEDIA_TYPE}; charset=utf-8`;
-        return c.body(arrayInside(result.json), status, headers);
-      }
-      headers['Content-Type'] = 'application/json; charset=utf-8';
-      return c.body(result.json, status, headers);
+      // The length tells the compression in front whether an answer is worth packing.
+      const answer = single ? arrayInside(result.json) : result.json;
+      headers['Content-Type'] = single ? `${OBJECT_MEDIA_TYPE}; charset=utf-8` : 'application/json; charset=utf-8';
+      headers['Content-Length'] = String(answer.byteLength);
+      return c.body(answer, status, headers);
     } catch (err) {
       return this.errorResponse(c, err, identity?.role ?? 'anon');
     }

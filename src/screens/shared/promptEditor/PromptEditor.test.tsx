@@ -204,3 +204,46 @@ describe('PromptEditor with its formatting popover', () => {
     expect(document.activeElement).toBe(gear);
   });
 });
+
+describe('the answer before the editor is loaded', () => {
+  it('shows a stored answer as safe text, without handlers, links, images or foreign styles', () => {
+    const hostile =
+      '<p>Hello <img src="/probe.png" onerror="window.__ran = 1">world</p><script>window.__ran = 2</script>' +
+      '<p onclick="window.__ran = 3"><a href="javascript:window.__ran=4">link</a> ' +
+      '<span style="color: #dc2626; background: url(http://x.test/a.png)">red</span> ' +
+      '<span style="color: url(http://x.test/b.png)">plain</span></p>';
+    render(<PromptEditor label="Retro" value={hostile} onChange={vi.fn()} />);
+    const surface = screen.getByRole('textbox', { name: 'Retro' });
+    expect(surface.hasAttribute('data-answer-preview')).toBe(true);
+    expect(surface.textContent).toBe('Hello worldlink red plain');
+    expect(surface.querySelectorAll('img, script, a, [onclick]')).toHaveLength(0);
+    expect([...surface.querySelectorAll('span')].map((s) => s.getAttribute('style'))).toEqual(['color: #dc2626', null]);
+    expect(screen.queryByRole('button', { name: 'Formatting' })).toBeNull();
+  });
+
+  it('loads the editor on the first key, writes that key into it and hands it the focus', async () => {
+    const onChange = vi.fn();
+    render(<PromptEditor label="Goal" value="<p>Ship</p>" onChange={onChange} />);
+    const preview = screen.getByRole('textbox', { name: 'Goal' });
+    fireEvent.keyDown(preview, { key: '!' });
+    await screen.findByRole('button', { name: 'Formatting' });
+    await waitFor(() => expect(onChange).toHaveBeenLastCalledWith('<p>Ship!</p>'));
+    const editor = screen.getByRole('textbox', { name: 'Goal' });
+    expect(editor.hasAttribute('data-answer-preview')).toBe(false);
+    expect(editor.getAttribute('contenteditable')).toBe('true');
+    await waitFor(() => expect(editor.contains(document.activeElement)).toBe(true));
+  });
+
+  it('loaded when the page is idle, the editor leaves the focus where it was', async () => {
+    render(
+      <>
+        <button type="button">elsewhere</button>
+        <PromptEditor label="Goal" value="" onChange={vi.fn()} />
+      </>,
+    );
+    const other = screen.getByRole('button', { name: 'elsewhere' });
+    other.focus();
+    await screen.findByRole('button', { name: 'Formatting' });
+    expect(document.activeElement).toBe(other);
+  });
+});

@@ -1,5 +1,5 @@
 import type { Editor } from '@tiptap/react';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { cx } from '../../../ui';
 import { FormattingButton } from './FormattingButton';
 import { RichTextEditor } from './RichTextEditor';
@@ -15,6 +15,8 @@ export interface PromptEditorProps {
   ariaLabel?: string;
   /** The caption's style; the pages' section-title style by default. */
   labelClassName?: string;
+  /** Called once the editor exists (the lazy wrapper hands over the focus and what was typed meanwhile). */
+  onEditorReady?: (editor: Editor) => void;
 }
 
 /** A prompt's answer section: caption, formatting button, editing surface. Loaded with the editor kit. */
@@ -25,8 +27,16 @@ export default function PromptEditorSection({
   placeholder,
   ariaLabel,
   labelClassName,
+  onEditorReady,
 }: PromptEditorProps) {
   const [editor, setEditor] = useState<Editor | null>(null);
+  const ready = useCallback(
+    (made: Editor) => {
+      setEditor(made);
+      onEditorReady?.(made);
+    },
+    [onEditorReady],
+  );
   return (
     <section className={styles.section}>
       <div className={styles.header}>
@@ -38,7 +48,7 @@ export default function PromptEditorSection({
         onChange={onChange}
         placeholder={placeholder}
         ariaLabel={ariaLabel ?? label}
-        onReady={setEditor}
+        onReady={ready}
       />
     </section>
   );
