@@ -52,9 +52,9 @@ export const EN_DICTIONARY: Readonly<Record<DictionaryKey, string>> = {
   'sync.error.server': 'The server is having trouble',
   'sync.error.device': 'Couldn’t save on this device',
   'sync.details': 'Details',
-  'frame.accountMenu': 'Account and sync',
-  'day.colors.none': 'No colour categories yet. They are made in the template settings.',
-  'day.colors.templateLink': 'Open template settings',
+  'common.accountMenu': 'Account and sync',
+  'colorCategory.noneYet': 'No colour categories yet. They are made in the template settings.',
+  'colorCategory.templateLink': 'Open template settings',
   'sync.dismissNotice': 'Dismiss notice',
   'sync.signOutUnsynced':
     'Some changes on this device have not reached the server yet. Signing out now deletes them from this device. Sign out anyway?',

@@ -51,9 +51,9 @@ export const KO_DICTIONARY = {
   'sync.error.server': '서버에 문제가 있습니다',
   'sync.error.device': '이 기기에 저장하지 못했습니다',
   'sync.details': '자세한 내용',
-  'frame.accountMenu': '계정 및 동기화',
-  'day.colors.none': '아직 색상 범주가 없습니다. 범주는 템플릿 설정에서 만듭니다.',
-  'day.colors.templateLink': '템플릿 설정 열기',
+  'common.accountMenu': '계정 및 동기화',
+  'colorCategory.noneYet': '아직 색상 범주가 없습니다. 범주는 템플릿 설정에서 만듭니다.',
+  'colorCategory.templateLink': '템플릿 설정 열기',
   'sync.dismissNotice': '알림 닫기',
   'sync.signOutUnsynced':
     '이 기기의 일부 변경사항이 아직 서버에 저장되지 않았습니다. 지금 로그아웃하면 이 기기에서 삭제됩니다. 그래도 로그아웃할까요?',

@@ -106,8 +106,8 @@ describe('TaskColorPopover', () => {
       </MemoryRouter>,
     );
     const panel = screen.getByRole('dialog', { name: 'Pick colour' });
-    expect(panel.textContent).toContain(EN_DICTIONARY['day.colors.none']);
-    const link = within(panel).getByRole('link', { name: EN_DICTIONARY['day.colors.templateLink'] });
+    expect(panel.textContent).toContain(EN_DICTIONARY['colorCategory.noneYet']);
+    const link = within(panel).getByRole('link', { name: EN_DICTIONARY['colorCategory.templateLink'] });
     expect(link.getAttribute('href')).toBe('/settings/template');
     fireEvent.click(link);
     expect(onClose).toHaveBeenCalled();

@@ -258,9 +258,9 @@ export function TaskColorPopover({
       <div ref={list} className={styles.colorList} style={{ height: place.height }}>
         {palette.length === 0 && (
           <p className={styles.colorListEmpty}>
-            {t('day.colors.none')}{' '}
+            {t('colorCategory.noneYet')}{' '}
             <Link to="/settings/template" onClick={onClose}>
-              {t('day.colors.templateLink')}
+              {t('colorCategory.templateLink')}
             </Link>
           </p>
         )}

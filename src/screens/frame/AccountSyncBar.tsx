@@ -156,7 +156,7 @@ function AccountMenu({ onSyncNow, onSignOut }: { onSyncNow: () => void; onSignOu
     <span className={styles.menu}>
       <IconButton
         ref={ref}
-        label={t('frame.accountMenu')}
+        label={t('common.accountMenu')}
         aria-expanded={open}
         aria-haspopup="dialog"
         onClick={() => setOpen((o) => !o)}
@@ -168,7 +168,7 @@ function AccountMenu({ onSyncNow, onSignOut }: { onSyncNow: () => void; onSignOu
         onClose={() => setOpen(false)}
         anchorRef={ref}
         placement="bottom-end"
-        label={t('frame.accountMenu')}
+        label={t('common.accountMenu')}
         className={styles.menuPanel}
       >
         <Button variant="ghost" block onClick={run(onSyncNow)}>
