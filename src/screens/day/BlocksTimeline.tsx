@@ -315,10 +315,11 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
       ?.focus();
   }, [blocks]);
 
-  // The timeline opens at the present hour on today, at the first block on another day.
+  // The timeline opens at the present hour on today, at the first block on another day (once the day is loaded).
+  const hydrated = usePlannerStore((s) => s.hydrated);
   const opened = useRef<string | null>(null);
   useLayoutEffect(() => {
-    if (opened.current === date || !scroller.current) return;
+    if (opened.current === date || !scroller.current || (!isToday && !hydrated)) return;
     opened.current = date;
     const minute = openingScrollMinute(isToday, now.getHours() * 60 + now.getMinutes(), blocks);
     scroller.current.scrollTop = minuteToPx(minute);
