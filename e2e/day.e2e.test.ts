@@ -148,6 +148,46 @@ async function serverDay(
 
 const labelOf = (l: Locator) => l.getAttribute('aria-label');
 
+/** A block made by a click on the timeline at a minute, with the new-entry dialog's estimate when given. */
+async function addBlock(page: Page, minute: number, title: string, estimate?: number): Promise<Locator> {
+  const at = await timelinePoint(page, minute);
+  await page.mouse.click(at.x, at.y);
+  const dialog = page.getByRole('dialog', { name: 'New entry' });
+  await dialog.getByRole('textbox', { name: 'Title', exact: true }).fill(title);
+  if (estimate !== undefined) await dialog.getByPlaceholder('60').fill(String(estimate));
+  await dialog.getByRole('button', { name: 'Create', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return page.getByRole('button', { name: new RegExp(`^${title}, `) });
+}
+
+/** Paints sleep from 00:00 to 06:00 in the tracker (shown), then goes back to the blocks. */
+async function paintNight(page: Page) {
+  await cell(page, 0, 0).click();
+  await cell(page, 5, 11).click({ modifiers: ['Shift'] });
+  await expect.poll(() => labelOf(cell(page, 0, 0))).toBe('Hour-row 0, 5-min cell 1, sleep');
+  await page.getByRole('button', { name: 'Blocks', exact: true }).click();
+  await page.getByTestId('blocks-timeline').waitFor();
+}
+
+const progressOf = async (email: string, date: string, hour: number) =>
+  (await serverDay(email, date))?.timeBlocks[hour].progress;
+
+async function insertRoutine(email: string, patch: Record<string, unknown>) {
+  const { rows } = await planner.backend.database.query('select id from auth.users where email = $1', [email]);
+  const uid = (rows[0] as { id: string }).id;
+  const walk = routineRecord('walk-1', '2025-01-01T00:00:00.000Z', {
+    title: 'Walk',
+    color: '#B5CFA3',
+    startDate: '2025-01-01',
+    ...patch,
+  });
+  await planner.backend.database.query('insert into public.planner_routines (user_id, id, data) values ($1, $2, $3)', [
+    uid,
+    walk.id,
+    JSON.stringify(walk),
+  ]);
+}
+
 describe('the day page in the browser', () => {
   it('paints a sleep range by click and Shift-click, and by keyboard; the day reaches the server', async () => {
     const { context, page } = await open();
@@ -413,6 +453,224 @@ describe('the day page in the browser', () => {
     } finally {
       await first.context.close();
       await second.context.close();
+    }
+  }, 90_000);
+
+  it('the block popover writes a time once it is committed, over sleep it did not aim at', async () => {
+    const { context, page } = await open();
+    try {
+      const email = await signUp(page);
+      await goDay(page, D, 'work');
+      await useTracker(page);
+      await paintNight(page);
+      const block = await addBlock(page, 540, 'Read');
+      await expect.poll(() => labelOf(block)).toBe('Read, 9:00 AM — 10:00 AM');
+
+      await block.dblclick();
+      const popover = page.getByRole('dialog', { name: 'Block Read' });
+      const start = popover.getByRole('group', { name: 'Actual start time' });
+      await start.getByLabel('Hour').selectOption('3');
+      await start.getByRole('button', { name: 'PM' }).click();
+      // Nothing is written on the way: the block has not gone to 3 AM over the night.
+      expect(await labelOf(block)).toBe('Read, 9:00 AM — 10:00 AM');
+      await popover.getByRole('button', { name: 'Done' }).click();
+      await expect.poll(() => labelOf(block)).toBe('Read, 3:00 PM — 4:00 PM');
+      await expect.poll(() => progressOf(email, D, 3), { timeout: 10_000 }).toEqual(new Array(12).fill(0));
+      expect((await progressOf(email, D, 9))?.every((c) => c === null)).toBe(true);
+
+      // An end hour of 2 does not collapse the block before the minute is chosen and the picker is left.
+      await block.dblclick();
+      const end = popover.getByRole('group', { name: 'Actual end time' });
+      // A person's choice focuses the list it is made in.
+      await end.getByLabel('Hour').focus();
+      await end.getByLabel('Hour').selectOption('5');
+      expect(await labelOf(block)).toBe('Read, 3:00 PM — 4:00 PM');
+      await end.getByLabel('Minute').focus();
+      await end.getByLabel('Minute').selectOption('30');
+      await popover.getByPlaceholder('이 블록에 대한 메모…').click();
+      await expect.poll(() => labelOf(block)).toBe('Read, 3:00 PM — 5:30 PM');
+
+      // "Clear time" clears the picker, which waits for a new time; Enter commits it.
+      await start.getByRole('button', { name: 'Clear time' }).click();
+      expect(await start.getByLabel('Hour').inputValue()).toBe('');
+      expect(await labelOf(block)).toBe('Read, 3:00 PM — 5:30 PM');
+      await start.getByLabel('Hour').selectOption('4');
+      await start.getByLabel('Hour').press('Enter');
+      await expect.poll(() => labelOf(block)).toBe('Read, 4:00 AM — 6:30 AM');
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('a block moved near midnight keeps its length, by drag and by keys, and keeps the focus', async () => {
+    const { context, page } = await open();
+    try {
+      await signUp(page);
+      await goDay(page, D, 'work');
+      const block = await addBlock(page, 1320, 'Late', 90);
+      await expect.poll(() => labelOf(block)).toBe('Late, 10:00 PM — 11:30 PM');
+      const timeline = page.getByTestId('blocks-timeline');
+      await timelinePoint(page, 1320);
+      await block.dragTo(timeline, {
+        sourcePosition: { x: 30, y: 6 },
+        targetPosition: { x: 120, y: 23 * HOUR_PX + 6 },
+      });
+      await expect.poll(() => labelOf(block)).toBe('Late, 10:30 PM — 12:00 AM');
+      await block.dragTo(timeline, {
+        sourcePosition: { x: 30, y: 6 },
+        targetPosition: { x: 120, y: 22 * HOUR_PX + 6 },
+      });
+      await expect.poll(() => labelOf(block)).toBe('Late, 10:00 PM — 11:30 PM');
+
+      await block.focus();
+      for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe('Late, 10:15 PM — 11:45 PM');
+      for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe('Late, 10:30 PM — 12:00 AM');
+
+      // The timeline itself takes the focus, and Enter there opens a new entry.
+      await timeline.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'New entry' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('Enter on the focused "Adjust time" opens the adjust dialog; unticking after Overwrite gives back the sleep', async () => {
+    const { context, page } = await open();
+    try {
+      const email = await signUp(page);
+      await insertRoutine(email, { startTime: '07:00', endTime: '07:30' });
+      await goDay(page, D, 'thoughts');
+      const wake = page.getByRole('group', { name: 'Wake' });
+      await wake.getByLabel('Hour').selectOption('8');
+      await page.getByRole('group', { name: 'Bedtime' }).getByLabel('Hour').selectOption('12');
+      await page.getByRole('heading', { name: 'Sleep — 8h' }).waitFor();
+      await goDay(page, D, 'work');
+      await page.getByText('Walk').waitFor();
+
+      await page.getByRole('button', { name: 'Mark complete' }).click();
+      const conflict = page.getByRole('alertdialog', { name: 'Time conflict' });
+      await conflict.getByText('"Walk" (07:00–07:30) overlaps with Sleep.').waitFor();
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'Adjust time for Walk' }).waitFor();
+      expect(await page.getByRole('button', { name: 'Mark complete' }).count()).toBe(1);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+
+      await page.getByRole('button', { name: 'Mark complete' }).click();
+      await conflict.getByRole('button', { name: 'Overwrite' }).click();
+      await page.getByRole('button', { name: 'Mark incomplete' }).click();
+      await page.getByRole('button', { name: 'Mark complete' }).waitFor();
+      await expect.poll(() => progressOf(email, D, 7), { timeout: 10_000 }).toEqual(new Array(12).fill(0));
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('a routine dropped on the timeline is marked done at the drop time', async () => {
+    const { context, page } = await open();
+    try {
+      const email = await signUp(page);
+      await insertRoutine(email, { startTime: '07:00', endTime: '07:30' });
+      await goDay(page, D, 'work');
+      const row = page.locator('li', { hasText: 'Walk' });
+      await row.waitFor();
+      await page.evaluate(() => {
+        for (const el of [document.scrollingElement, ...document.querySelectorAll('main')]) if (el) el.scrollTop = 0;
+      });
+      const target = await timelinePoint(page, 1080, false);
+      const from = (await row.boundingBox())!;
+      await page.mouse.move(from.x + 40, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(target.x, target.y + 1, { steps: 8 });
+      await page.mouse.up();
+      await page.getByRole('button', { name: 'Mark incomplete' }).waitFor();
+      await page.getByRole('button', { name: 'Walk, 6:00 PM — 6:30 PM' }).waitFor();
+      await expect
+        .poll(async () => (await progressOf(email, D, 18))?.slice(0, 7), { timeout: 10_000 })
+        .toEqual([1, 1, 1, 1, 1, 1, null]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('a press that closes the block popover, or drags, opens no new entry; a title emptied is kept', async () => {
+    const { context, page } = await open();
+    try {
+      const email = await signUp(page);
+      await goDay(page, D, 'work');
+      const block = await addBlock(page, 540, 'Deep work');
+      await block.dblclick();
+      const popover = page.getByRole('dialog', { name: 'Block Deep work' });
+      await popover.waitFor();
+      const at2 = await timelinePoint(page, 600, false);
+      await page.mouse.click(at2.x, at2.y + 20);
+      await popover.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('dialog', { name: 'New entry' }).count()).toBe(0);
+
+      await page.mouse.move(at2.x, at2.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(at2.x, at2.y + 20 + HOUR_PX, { steps: 5 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('dialog', { name: 'New entry' }).count()).toBe(0);
+
+      const title = page.getByLabel('Title of task 1');
+      await title.fill('');
+      await title.press('Tab');
+      await expect.poll(() => title.inputValue()).toBe('Deep work');
+      await page.waitForTimeout(800);
+      await expect
+        .poll(async () => {
+          const day = (await serverDay(email, D)) as { tasks?: { title: string }[] } | null;
+          return day?.tasks?.[0]?.title;
+        })
+        .toBe('Deep work');
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('opens the timeline at the present hour, reads a short block on one line and fits the tracker', async () => {
+    const { context, page } = await open();
+    try {
+      await signUp(page);
+      await goDay(page, D, 'work');
+      const scroller = page.getByTestId('blocks-timeline').locator('..');
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(10 * HOUR_PX);
+
+      const run = await addBlock(page, 420, 'Morning run', 30);
+      const title = run.getByText('Morning run', { exact: true });
+      const [box, titleBox] = [(await run.boundingBox())!, (await title.boundingBox())!];
+      expect(titleBox.y).toBeGreaterThanOrEqual(box.y);
+      expect(titleBox.y + titleBox.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+      expect(await run.innerText()).toMatch(/^Morning run\s*·\s*7:00 AM$/);
+
+      await page.getByRole('button', { name: 'Next day' }).click();
+      await page.getByRole('button', { name: 'Previous day' }).waitFor();
+      await addBlock(page, 540, 'Tomorrow');
+      await page.reload();
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('blocks-timeline')
+            .locator('..')
+            .evaluate((el) => el.scrollTop),
+        )
+        .toBe(9 * HOUR_PX);
+
+      await useTracker(page);
+      const column = page.getByRole('region', { name: "Today's rhythm" }).locator('..');
+      expect(await column.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
+    } finally {
+      await context.close();
     }
   }, 90_000);
 });

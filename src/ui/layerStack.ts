@@ -31,3 +31,8 @@ export function isInsideLaterLayer(layer: LayerRef, target: Node): boolean {
   if (index < 0) return false;
   return stack.slice(index + 1).some((later) => later.current?.contains(target) ?? false);
 }
+
+/** Whether any layer is present on the page. */
+export function hasOpenLayer(): boolean {
+  return stack.some(present);
+}

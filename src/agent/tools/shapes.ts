@@ -74,6 +74,11 @@ export const checkTask: Check<Task> = (v) => {
     continuedFromDate: isDateForm,
     fromRoutineId: isStr,
     fromPlanSlotId: isStr,
+    paintedOver: (list) =>
+      Array.isArray(list) &&
+      list.every(
+        (p) => isPlainObject(p) && isInt(p.cell) && p.cell >= 0 && p.cell < 288 && isInt(p.value) && isCell(p.value),
+      ),
   });
   return ok ? (out as unknown as Task) : null;
 };

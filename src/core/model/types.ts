@@ -101,8 +101,18 @@ export interface Task {
   continuedFromDate?: DateKey;
   fromRoutineId?: string;
   fromPlanSlotId?: string;
+  /**
+   * A routine's done task only: the cells its completion painted over and what each held before (cell = hour × 12
+   * + cell index), given back when the routine is unticked. Absent when the window was clear.
+   */
+  paintedOver?: PaintedOverCell[];
   createdAt: IsoStamp;
   updatedAt: IsoStamp;
+}
+
+export interface PaintedOverCell {
+  cell: number;
+  value: number;
 }
 
 /** Empty (null), a task number of the day (1 or more), 0 for sleep, or a negative ambient `cellValue`. */

@@ -1,4 +1,5 @@
 import { cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DailyLog } from '../../core/model';
 import { selectDay } from '../../core/read';
@@ -160,10 +161,51 @@ describe('BlocksTimeline gestures', () => {
     fireEvent.doubleClick(screen.getByRole('button', { name: /^Alpha/ }));
     const start = screen.getByRole('group', { name: 'Actual start time' });
     fireEvent.change(start.querySelector('select[aria-label="Hour"]')!, { target: { value: '10' } });
+    fireEvent.keyDown(start, { key: 'Enter' });
     expect(cellsOf(1)[0]).toBe('10:0');
     expect(cellsOf(1)).toHaveLength(12);
     fireEvent.click(screen.getByRole('button', { name: 'Delete block' }));
     expect(cellsOf(1)).toEqual([]);
     expect(usePlannerStore.getState().snapshot.dailyLogs[D].tasks.map((t) => t.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('BlocksTimeline keyboard and presses', () => {
+  it('arrow keys move a block step after step with the focus kept on it; the timeline takes Enter', () => {
+    load(paintedDay([[1320, 1410, 1]]));
+    screen.getByRole('button', { name: /^Alpha/ }).focus();
+    for (let i = 0; i < 3; i++) fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Alpha, 10:15 PM — 11:45 PM');
+    for (let i = 0; i < 6; i++) fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    // It stops where its end meets midnight, keeping its 90 minutes.
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Alpha, 10:30 PM — 12:00 AM');
+    expect(cellsOf(1)).toHaveLength(18);
+    expect(screen.queryByRole('dialog', { name: 'New entry' })).toBeNull();
+    timeline().focus();
+    fireEvent.keyDown(timeline(), { key: 'Enter' });
+    expect(screen.getByRole('dialog', { name: 'New entry' })).toBeTruthy();
+  });
+
+  it('a press that closes the block popover opens nothing; a press dragged across the timeline is no click', async () => {
+    load(paintedDay([[540, 600, 1]]));
+    fireEvent.doubleClick(screen.getByRole('button', { name: /^Alpha/ }));
+    // The popover listens for outside presses from the next task on.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    fireEvent.pointerDown(timeline(), { clientX: 100, clientY: yOf(900) });
+    expect(screen.queryByRole('dialog', { name: 'Block Alpha' })).toBeNull();
+    fireEvent.click(timeline(), { clientX: 100, clientY: yOf(900) });
+    expect(screen.queryByRole('dialog', { name: 'New entry' })).toBeNull();
+
+    fireEvent.pointerDown(timeline(), { clientX: 100, clientY: yOf(900) });
+    fireEvent.click(timeline(), { clientX: 100, clientY: yOf(960) });
+    expect(screen.queryByRole('dialog', { name: 'New entry' })).toBeNull();
+    fireEvent.pointerDown(timeline(), { clientX: 100, clientY: yOf(900) });
+    fireEvent.click(timeline(), { clientX: 102, clientY: yOf(900) + 2 });
+    expect(screen.getByRole('dialog', { name: 'New entry' })).toBeTruthy();
+  });
+
+  it('a 30-minute block reads its title and start on one line', () => {
+    load(paintedDay([[420, 450, 1]]));
+    expect(screen.getByRole('button', { name: /^Alpha/ }).textContent).toBe('Alpha·7:00 AM');
   });
 });

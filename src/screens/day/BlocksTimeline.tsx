@@ -1,6 +1,8 @@
 // The blocks timeline: the day as 24 hour rows on which painted runs show as task blocks and ambient bands. Blocks
 // are derived from the cells; every gesture is planned by the rules in blocksRules and written back as cells.
 import {
+  useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -26,6 +28,7 @@ import { useRoutineMap } from '../../core/read';
 import { useSettingsStore } from '../../core/settings';
 import { usePlannerStore } from '../../core/store';
 import { cx, type Box } from '../../ui';
+import { hasOpenLayer } from '../../ui/layerStack';
 import { useNow } from '../frame';
 import { RoutineDialog } from '../shared/routineDialog';
 import { BlockPopover } from './BlockPopover';
@@ -34,21 +37,32 @@ import { RhythmSection } from './RhythmSection';
 import {
   bandHeightPx,
   blockHeightPx,
+  blockLines,
   deriveBands,
   deriveBlocks,
   hourRowLabel,
   minuteAtPointer,
   minuteToPx,
   moveBlock,
+  movedStart,
+  openingScrollMinute,
   paintMinutes,
   resizeBlock,
   resizeEnd,
   type RhythmBlock,
 } from './blocksRules';
 import { applyCellWrites, dayCells, type CellWrite } from './cellWrites';
-import { DEFAULT_BLOCK_MINUTES, LAST_START_MINUTE, MINUTES_PER_DAY, formatClock12, formatClock24 } from './dayHelpers';
+import {
+  DEFAULT_BLOCK_MINUTES,
+  HOUR_ROW_HEIGHT_PX,
+  LAST_START_MINUTE,
+  MINUTES_PER_DAY,
+  formatClock12,
+  formatClock24,
+} from './dayHelpers';
 import { createBlockTask, createPlanTask, routineDropLength, type EntryType, type NewEntryFields } from './dayTasks';
 import { DRAG_RHYTHM_MOVE, dropEffectFor, readDrop, type RhythmMovePayload } from './dragData';
+import { useRoutineDropStore } from './routineDropStore';
 import type { OnDayPatch } from './useDayPatch';
 import styles from './BlocksTimeline.module.css';
 
@@ -57,6 +71,9 @@ export interface BlocksTimelineProps {
   onPatch: OnDayPatch;
   modeToggle: ReactNode;
 }
+
+/** How far a press may travel and still count as a click. */
+const CLICK_SLOP_PX = 6;
 
 interface EditedBlock {
   taskNumber: number;
@@ -108,7 +125,18 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
   const [resize, setResize] = useState<Resize | null>(null);
   const [pointerMove, setPointerMove] = useState<PointerMove | null>(null);
   const [pending, setPending] = useState<{ start: number } | null>(null);
-  const [edited, setEdited] = useState<EditedBlock | null>(null);
+  const [edited, setEditedState] = useState<EditedBlock | null>(null);
+  // The popover's range as last written, read by its callbacks: two commits may come in one event.
+  const editedRef = useRef<EditedBlock | null>(null);
+  const setEdited = (next: EditedBlock | null) => {
+    editedRef.current = next;
+    setEditedState(next);
+  };
+  const scroller = useRef<HTMLDivElement>(null);
+  // The block to keep the focus on after a keyboard move re-draws it: its number and new start.
+  const focusAfter = useRef<{ taskNumber: number; startMin: number } | null>(null);
+  // The last press on the timeline: where it began, and whether it closed a layer (a popover, a dialog).
+  const press = useRef<{ x: number; y: number; closedLayer: boolean } | null>(null);
   const [routineOpen, setRoutineOpen] = useState(false);
 
   const write = (writes: CellWrite[]) => applyCellWrites(usePlannerStore.getState(), date, writes);
@@ -149,6 +177,8 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
         usePlannerStore
           .getState()
           .logRoutineAt(date, action.routineId, d, routineDropLength(routines[action.routineId]));
+        // The routines column completes it at the recorded time, asking first when that time holds paint.
+        useRoutineDropStore.getState().request(date, action.routineId);
         break;
       case 'plan': {
         const task = createPlanTask(action.payload, d, daily.tasks, categories, { id: newId(), stamp: nowIso() });
@@ -233,23 +263,67 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
     const step = e.key === 'ArrowUp' ? -MINUTES_PER_CELL : e.key === 'ArrowDown' ? MINUTES_PER_CELL : 0;
     if (step !== 0) {
       e.preventDefault();
+      e.stopPropagation();
       if (e.shiftKey) {
         const end = Math.min(MINUTES_PER_DAY, resizeEnd(block.startMin, block.endMin + step));
         write(resizeBlock(block.startMin, block.endMin, end, block.taskNumber));
       } else {
-        const start = Math.min(LAST_START_MINUTE, Math.max(0, block.startMin + step));
+        const start = movedStart(block.startMin, block.endMin, block.startMin + step);
+        focusAfter.current = { taskNumber: block.taskNumber, startMin: start };
         write(moveBlock(block.startMin, block.endMin, start, block.taskNumber));
       }
     } else if (e.key === 'Enter') {
+      e.stopPropagation();
       e.preventDefault();
       onEditBlock(block, task, e.currentTarget.getBoundingClientRect());
     }
   };
 
+  // A press that closes a layer does only that, and a drag is no click: the window hears every press before the
+  // layers' own outside-press listeners close them.
+  useEffect(() => {
+    const onPress = (e: PointerEvent) => {
+      const inside = e.target instanceof Node && container.current?.contains(e.target);
+      press.current = inside ? { x: e.clientX, y: e.clientY, closedLayer: hasOpenLayer() } : null;
+    };
+    window.addEventListener('pointerdown', onPress, true);
+    return () => window.removeEventListener('pointerdown', onPress, true);
+  }, []);
+
   const onTimelineClick = (e: React.MouseEvent<HTMLDivElement>) => {
+    const p = press.current;
+    press.current = null;
     if ((e.target as HTMLElement).closest('[data-block]')) return;
+    if (p && (p.closedLayer || Math.hypot(e.clientX - p.x, e.clientY - p.y) > CLICK_SLOP_PX)) return;
     setPending({ start: minuteAt(e.clientY) });
   };
+
+  // Enter or Space on the timeline itself opens the new entry at the first whole hour in view.
+  const onTimelineKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    const top = scroller.current?.scrollTop ?? 0;
+    setPending({ start: Math.min(LAST_START_MINUTE, Math.ceil(top / HOUR_ROW_HEIGHT_PX) * 60) });
+  };
+
+  useLayoutEffect(() => {
+    const want = focusAfter.current;
+    if (!want) return;
+    focusAfter.current = null;
+    container.current
+      ?.querySelector<HTMLElement>(`[data-block="${want.taskNumber}"][data-start="${want.startMin}"]`)
+      ?.focus();
+  }, [blocks]);
+
+  // The timeline opens at the present hour on today, at the first block on another day (once the day is loaded).
+  const hydrated = usePlannerStore((s) => s.hydrated);
+  const opened = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (opened.current === date || !scroller.current || (!isToday && !hydrated)) return;
+    opened.current = date;
+    const minute = openingScrollMinute(isToday, now.getHours() * 60 + now.getMinutes(), blocks);
+    scroller.current.scrollTop = minuteToPx(minute);
+  });
 
   const onEditBlock = (block: RhythmBlock, task: Task, rect: DOMRect) =>
     setEdited({ taskNumber: block.taskNumber, taskId: task.id, start: block.startMin, end: block.endMin, rect });
@@ -276,15 +350,19 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
 
   return (
     <RhythmSection header={modeToggle}>
-      <div className={styles.scroller}>
+      <div className={styles.scroller} ref={scroller}>
         <div
           ref={container}
           className={styles.timeline}
           data-testid="blocks-timeline"
+          role="group"
+          aria-label="Timeline — press Enter to add an entry"
+          tabIndex={0}
           onDragOver={onDragOver}
           onDragLeave={onDragLeave}
           onDrop={onDrop}
           onClick={onTimelineClick}
+          onKeyDown={onTimelineKeyDown}
         >
           {HOURS.map((h) => (
             <div
@@ -316,14 +394,16 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
             const resizing = resize && resize.taskNumber === block.taskNumber && resize.start === block.startMin;
             const shown = resizing ? { ...block, endMin: resize.newEnd } : block;
             const moving = pointerMove?.moved && pointerMove.block === block;
+            const lines = blockLines(task.title, shown, formatClock12);
             return (
               <div
                 key={`block-${block.startMin}`}
-                data-block=""
+                data-block={block.taskNumber}
+                data-start={block.startMin}
                 role="button"
                 tabIndex={0}
                 aria-label={`${task.title}, ${formatClock12(shown.startMin)} — ${formatClock12(shown.endMin)}`}
-                className={cx(styles.block, moving && styles.moving)}
+                className={cx(styles.block, moving && styles.moving, lines.oneLine && styles.oneLine)}
                 style={
                   {
                     top: minuteToPx(shown.startMin),
@@ -342,10 +422,13 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
                 onDoubleClick={(e) => onEditBlock(block, task, e.currentTarget.getBoundingClientRect())}
                 onKeyDown={(e) => onBlockKeyDown(e, block, task)}
               >
-                <span className={styles.blockTitle}>{task.title}</span>
-                <span className={styles.blockTime}>
-                  {formatClock12(shown.startMin)} — {formatClock12(shown.endMin)}
-                </span>
+                <span className={styles.blockTitle}>{lines.title}</span>
+                {lines.oneLine && (
+                  <span className={styles.blockTime} aria-hidden="true">
+                    ·
+                  </span>
+                )}
+                <span className={styles.blockTime}>{lines.time}</span>
                 <div
                   role="separator"
                   aria-label="Resize block end time"
@@ -394,18 +477,24 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
           anchorRect={edited.rect}
           onClose={() => setEdited(null)}
           onChangeStart={(s) => {
-            write(moveBlock(edited.start, edited.end, s, edited.taskNumber));
-            setEdited({ ...edited, start: s, end: s + (edited.end - edited.start) });
+            const cur = editedRef.current;
+            if (!cur) return;
+            const to = movedStart(cur.start, cur.end, s);
+            write(moveBlock(cur.start, cur.end, to, cur.taskNumber));
+            setEdited({ ...cur, start: to, end: to + (cur.end - cur.start) });
           }}
           onChangeEnd={(e) => {
-            write(resizeBlock(edited.start, edited.end, e, edited.taskNumber));
-            setEdited({ ...edited, end: e });
+            const cur = editedRef.current;
+            if (!cur) return;
+            write(resizeBlock(cur.start, cur.end, e, cur.taskNumber));
+            setEdited({ ...cur, end: e });
           }}
           onChangeDescription={(text) =>
             usePlannerStore.getState().updateTask(date, edited.taskId, { description: text })
           }
           onDelete={() => {
-            write(paintMinutes(edited.start, edited.end, null));
+            const cur = editedRef.current ?? edited;
+            write(paintMinutes(cur.start, cur.end, null));
             setEdited(null);
           }}
         />

@@ -6,6 +6,8 @@ import { selectDay } from '../../core/read';
 import { usePlannerStore } from '../../core/store';
 import { dayRecord, routineRecord, taskRecord } from '../../testing/records';
 import { hydratePlanner } from '../shared/testing';
+import { act } from 'react';
+import { useRoutineDropStore } from './routineDropStore';
 import { RoutinesColumn } from './RoutinesColumn';
 
 const D = '2025-03-03';
@@ -109,6 +111,40 @@ describe('routines of the day', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     // The routine's earlier task and paint are taken away first, so the new task takes number 1 again.
     expect(cellsOf(1)).toEqual(['18:20', '18:25', '18:30', '18:35', '18:40', '18:45']);
+    expect(stored().tasks).toHaveLength(1);
+  });
+
+  it('Enter on the focused "Adjust time" button does not overwrite; unticking after Overwrite gives the sleep back', () => {
+    load({ startTime: '07:00', endTime: '07:30' }, sleepDay());
+    fireEvent.click(screen.getByRole('button', { name: 'Mark complete' }));
+    const cancel = screen.getByRole('button', { name: 'Adjust time ⏱' });
+    cancel.focus();
+    fireEvent.keyDown(cancel, { key: 'Enter' });
+    expect(cellsOf(1)).toEqual([]);
+    expect(screen.getByRole('alertdialog', { name: 'Time conflict' })).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Overwrite' }), { key: 'Enter' });
+    expect(cellsOf(1)).toHaveLength(6);
+    fireEvent.click(screen.getByRole('button', { name: 'Mark incomplete' }));
+    expect(stored().timeBlocks[7].progress.slice(0, 6)).toEqual([null, null, 0, null, null, null]);
+  });
+
+  it('a routine dropped on the timeline is completed at the recorded time, asking first over paint', () => {
+    load({ startTime: '07:00', endTime: '07:30' }, sleepDay());
+    act(() => {
+      usePlannerStore.getState().logRoutineAt(D, 'r1', 1095, 30);
+      useRoutineDropStore.getState().request(D, 'r1');
+    });
+    expect(stored().completedRoutines).toEqual(['r1']);
+    expect(cellsOf(1)).toEqual(['18:15', '18:20', '18:25', '18:30', '18:35', '18:40']);
+    expect(useRoutineDropStore.getState().dropped).toBeNull();
+    // Dropped again over the sleep at 07:00: its own paint does not count, the sleep is asked about.
+    act(() => {
+      usePlannerStore.getState().logRoutineAt(D, 'r1', 420, 30);
+      useRoutineDropStore.getState().request(D, 'r1');
+    });
+    expect(screen.getByRole('alertdialog', { name: 'Time conflict' }).textContent).toContain('(07:00–07:30)');
+    fireEvent.click(screen.getByRole('button', { name: 'Overwrite' }));
+    expect(cellsOf(1)).toEqual(['7:0', '7:5', '7:10', '7:15', '7:20', '7:25']);
     expect(stored().tasks).toHaveLength(1);
   });
 

@@ -9,6 +9,7 @@ import { Button, Dialog, Field, TextInput, cx, isEnterWithoutComposition } from 
 import { DoneBox } from './DoneBox';
 import { DRAG_ROUTINE_ID } from './dragData';
 import { PromptColumn } from './PromptColumn';
+import { useRoutineDropStore } from './routineDropStore';
 import {
   adjustDefaults,
   adjustRange,
@@ -35,7 +36,7 @@ export interface ConfirmModalProps {
   onCancel: () => void;
 }
 
-/** A question over the page: Escape or a press outside cancels, Enter confirms. */
+/** A question over the page: Escape or a press outside cancels, Enter confirms (Enter on another button presses it). */
 export function ConfirmModal({
   open,
   title,
@@ -53,6 +54,8 @@ export function ConfirmModal({
     if (!open) return;
     const onKey = (e: KeyboardEvent) => {
       if (!isEnterWithoutComposition(e)) return;
+      // Enter on a focused button (the cancel button after Shift+Tab) activates that button.
+      if (e.target instanceof HTMLButtonElement && e.target !== confirmRef.current) return;
       e.preventDefault();
       latest.current();
     };
@@ -287,6 +290,26 @@ export function RoutinesColumn({ daily, onPatch }: { daily: DailyLog; onPatch: O
     if (found) askConflict(routine, range, found.label);
     else complete(base, routine, range);
   };
+
+  // A routine dropped on the timeline is completed at the time the drop recorded, as a Save of the adjust dialog
+  // would: its own earlier paint does not count, other paint there is asked about first.
+  const dropped = useRoutineDropStore((s) => s.dropped);
+  const completeDropped = useRef<(routineId: string) => void>(() => {});
+  completeDropped.current = (routineId) => {
+    const routine = due(routineId);
+    if (!routine) return;
+    const window = routineWindow(routine, logs, date);
+    if (!window) return;
+    const base = completed.includes(routineId) ? { ...daily, ...uncompleteRoutineOnDay(daily, routineId) } : daily;
+    const found = scanPaintConflict(base, window.start, window.end);
+    if (found) askConflict(routine, window, found.label);
+    else complete(base, routine, window);
+  };
+  useEffect(() => {
+    if (!dropped || dropped.date !== date) return;
+    useRoutineDropStore.getState().clear();
+    completeDropped.current(dropped.routineId);
+  }, [dropped, date]);
 
   return (
     <div className={styles.column}>

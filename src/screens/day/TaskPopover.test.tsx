@@ -52,6 +52,18 @@ describe('TaskPopover', () => {
     expect(props.onPatch).toHaveBeenLastCalledWith({ estimateMinutes: value });
   });
 
+  it('an emptied title is not reported and shows the stored title again when the field is left', () => {
+    const props = open();
+    fireEvent.click(screen.getByRole('tab', { name: 'Edit' }));
+    const title = screen.getByDisplayValue('Write') as HTMLInputElement;
+    fireEvent.change(title, { target: { value: '' } });
+    expect(props.onPatch).not.toHaveBeenCalled();
+    fireEvent.blur(title);
+    expect(title.value).toBe('Write');
+    fireEvent.change(title, { target: { value: 'Wr' } });
+    expect(props.onPatch).toHaveBeenLastCalledWith({ title: 'Wr' });
+  });
+
   it('clearing the planned start removes it; deleting asks first', () => {
     const props = open();
     fireEvent.click(screen.getByRole('tab', { name: 'Edit' }));

@@ -12,6 +12,7 @@ import { formatClock24OrEmpty, parseClock } from './dayHelpers';
 import { TimePicker } from '../shared/planSlots';
 import { PaletteColorButton, PriorityOptions } from './paletteControls';
 import { legacyLabelOf } from './planRules';
+import { useTitleField } from './titleDraft';
 import styles from './forms.module.css';
 
 export interface TaskPopoverProps {
@@ -41,6 +42,7 @@ export function TaskPopover({ anchorRect, task, fromDate, onClose, onMove, onDel
   const [target, setTarget] = useState<DateKey>(() => addDays(fromDate, 1));
   const [isDelay, setIsDelay] = useState(true);
   const delay = moveDelayDays(task, fromDate, target, isDelay);
+  const titleField = useTitleField(task.title, (title) => onPatch({ title }));
 
   return (
     <AnchoredPanel
@@ -72,7 +74,7 @@ export function TaskPopover({ anchorRect, task, fromDate, onClose, onMove, onDel
         <div className={styles.form} role="tabpanel" aria-label="Edit">
           <label className={styles.label}>
             Title
-            <TextInput value={task.title} onChange={(e) => onPatch({ title: e.target.value })} />
+            <TextInput {...titleField} />
           </label>
           <label className={styles.label}>
             Description

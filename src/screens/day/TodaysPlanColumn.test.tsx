@@ -53,6 +53,20 @@ describe("Today's Plan", () => {
     expect(rows()).toEqual(['Early', 'Free', 'Late']);
   });
 
+  it('a title emptied in the row is never stored blank and comes back when the edit ends', () => {
+    load({ dailyLogs: { [D]: dayRecord(D, '', { tasks: [taskRecord('a', 1, '', { title: 'Write' })] }) } });
+    const title = screen.getByLabelText('Title of task 1') as HTMLInputElement;
+    const stored = () => usePlannerStore.getState().snapshot.dailyLogs[D].tasks[0].title;
+    fireEvent.change(title, { target: { value: '' } });
+    fireEvent.change(title, { target: { value: '  ' } });
+    expect(title.value).toBe('  ');
+    expect(stored()).toBe('Write');
+    fireEvent.blur(title);
+    expect(title.value).toBe('Write');
+    fireEvent.change(title, { target: { value: 'Read' } });
+    expect(stored()).toBe('Read');
+  });
+
   it('a click arms a row and a second click disarms it; the title field does not arm', () => {
     load({ dailyLogs: { [D]: dayRecord(D, '', { tasks: [taskRecord('a', 1, '', { title: 'A' })] }) } });
     const title = screen.getByLabelText('Title of task 1');

@@ -44,6 +44,7 @@ import { SORT_OPTIONS, sortPlanEntries, type PlanEntry, type PlanSortMode } from
 import { taskNumberLabel } from './trackerRules';
 import { TaskColorPopover, TaskPopover } from './TaskPopover';
 import type { OnDayPatch } from './useDayPatch';
+import { TaskTitleInput } from './TaskTitleInput';
 import styles from './TodaysPlanColumn.module.css';
 
 const store = () => usePlannerStore.getState();
@@ -201,13 +202,11 @@ export function TodaysPlanColumn({ daily, onPatch }: { daily: DailyLog; onPatch:
         >
           {taskNumberLabel(task.number)}
         </span>
-        <input
+        <TaskTitleInput
           className={cx(styles.titleInput, task.done && styles.struck)}
-          aria-label={`Title of task ${task.number}`}
-          value={task.title}
-          onClick={(e) => e.stopPropagation()}
-          onPointerDown={(e) => e.stopPropagation()}
-          onChange={(e) => patchTask(task, { title: e.target.value })}
+          label={`Title of task ${task.number}`}
+          title={task.title}
+          onTitle={(title) => patchTask(task, { title })}
         />
         {delay > 0 && (
           <span className={styles.delayTag} aria-label={`Delayed ${delay} days`}>

@@ -5,7 +5,9 @@ import {
   deriveBands,
   deriveBlocks,
   minuteAtPointer,
+  blockLines,
   moveBlock,
+  openingScrollMinute,
   paintMinutes,
   resizeBlock,
   resizeEnd,
@@ -131,6 +133,24 @@ describe('moving and resizing', () => {
     ]);
   });
 
+  // Block, pointer target, where it lands; a move keeps the length and stops where its end meets 24:00.
+  it.each([
+    ['90 minutes at 22:00 dragged to 23:00', [1320, 1410], 1380, [1350, 1440]],
+    ['the same block dragged back to 22:00', [1350, 1440], 1320, [1320, 1410]],
+    ['a block ending at 24:00 moved 5 minutes down', [1380, 1440], 1385, null],
+    ['a block ending at 23:55 moved 10 minutes down', [1380, 1435], 1390, [1385, 1440]],
+    ['a five-minute block dropped at 23:55', [600, 605], 1435, [1435, 1440]],
+    ['a block moved above midnight', [60, 120], -30, [0, 60]],
+  ] as const)('%s', (_n, [start, end], to, expected) => {
+    const after = apply(painted([[start, end, 3]]), moveBlock(start, end, to, 3));
+    expect(blocksOf(after)).toEqual([
+      expected
+        ? { taskNumber: 3, startMin: expected[0], endMin: expected[1] }
+        : { taskNumber: 3, startMin: start, endMin: end },
+    ]);
+    if (!expected) expect(moveBlock(start, end, to, 3)).toEqual([]);
+  });
+
   it('a resize never goes below five minutes and releasing at the starting end writes nothing', () => {
     expect(resizeEnd(540, 300)).toBe(545);
     expect(resizeBlock(540, 600, 600, 1)).toEqual([]);
@@ -138,5 +158,35 @@ describe('moving and resizing', () => {
     expect(blocksOf(shorter)).toEqual([{ taskNumber: 1, startMin: 540, endMin: 545 }]);
     const longer = apply(painted([[540, 600, 1]]), resizeBlock(540, 600, 700, 1));
     expect(blocksOf(longer)).toEqual([{ taskNumber: 1, startMin: 540, endMin: 700 }]);
+  });
+});
+
+describe('what a block reads and where the timeline opens', () => {
+  const clock = (m: number) => `${m}`;
+  it.each([
+    [[420, 450], true, 'Run', '420'], // 30 minutes: 24 px
+    [[420, 455], true, 'Run', '420'],
+    [[420, 465], false, 'Run', '420 — 465'], // 45 minutes: 38 px
+    [[420, 480], false, 'Run', '420 — 480'],
+  ] as const)('a block %j reads on one line: %s', ([startMin, endMin], oneLine, title, time) => {
+    expect(blockLines('Run', { startMin, endMin }, clock)).toEqual({ oneLine, title, time });
+  });
+
+  it.each([
+    ['today, at the present hour', true, 10 * 60 + 42, [[0, 360]], 600],
+    [
+      'another day, at its first block',
+      false,
+      600,
+      [
+        [900, 960],
+        [450, 480],
+      ],
+      420,
+    ],
+    ['another day without blocks, at midnight', false, 600, [], 0],
+  ] as const)('%s', (_n, today, now, blocks, expected) => {
+    const list = blocks.map(([startMin, endMin]) => ({ taskNumber: 1, startMin, endMin }));
+    expect(openingScrollMinute(today, now, list)).toBe(expected);
   });
 });

@@ -82,10 +82,17 @@ export function paintMinutes(start: number, end: number, value: CellValue): Cell
   return [{ kind: 'range', from: cellOfMinute(s), to: cellOfMinute(e - MINUTES_PER_CELL), value }];
 }
 
+/** Where a block moved to `newStart` starts: it keeps its length, so it stops where its end meets 24:00. */
+export function movedStart(start: number, end: number, newStart: number): number {
+  const length = Math.max(MINUTES_PER_CELL, end - start);
+  return Math.min(MINUTES_PER_DAY - length, Math.max(0, newStart));
+}
+
 /** Moving a block keeps its length; erasing first lets it move by less than its own length. */
 export function moveBlock(start: number, end: number, newStart: number, taskNumber: number): CellWrite[] {
-  if (newStart === start) return [];
-  return [...paintMinutes(start, end, null), ...paintMinutes(newStart, newStart + (end - start), taskNumber)];
+  const to = movedStart(start, end, newStart);
+  if (to === start) return [];
+  return [...paintMinutes(start, end, null), ...paintMinutes(to, to + (end - start), taskNumber)];
 }
 
 /** Giving a block a new end. */
@@ -105,6 +112,31 @@ export function blockHeightPx(b: { startMin: number; endMin: number }): number {
 }
 export function bandHeightPx(b: { startMin: number; endMin: number }): number {
   return Math.max(12, minuteToPx(b.endMin - b.startMin) - 2);
+}
+
+/** Blocks shorter than this many pixels show their title and start on one line. */
+export const ONE_LINE_BLOCK_PX = 36;
+
+/** What a block reads: its title and range on two lines, or, when too short for two, "<title> · <start>". */
+export function blockLines(
+  title: string,
+  block: { startMin: number; endMin: number },
+  clock: (m: number) => string,
+): { oneLine: boolean; title: string; time: string } {
+  const oneLine = blockHeightPx(block) < ONE_LINE_BLOCK_PX;
+  return oneLine
+    ? { oneLine, title, time: clock(block.startMin) }
+    : { oneLine, title, time: `${clock(block.startMin)} — ${clock(block.endMin)}` };
+}
+
+/**
+ * The minute the timeline opens scrolled to: on today the start of the present hour, on another day the start of
+ * the hour of its first block, else midnight.
+ */
+export function openingScrollMinute(isToday: boolean, nowMinute: number, blocks: readonly RhythmBlock[]): number {
+  if (isToday) return Math.floor(nowMinute / 60) * 60;
+  const first = blocks.reduce<number | null>((m, b) => (m === null || b.startMin < m ? b.startMin : m), null);
+  return first === null ? 0 : Math.floor(first / 60) * 60;
 }
 
 /** "12 AM", "1 AM" … "11 PM". */

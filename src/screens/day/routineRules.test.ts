@@ -110,6 +110,57 @@ describe('completing and un-completing', () => {
   });
 });
 
+describe('unticking gives back what the completion painted over', () => {
+  // Hour 7 before the completion at 07:00–07:30, then what its six cells and cell 6 hold after the untick.
+  const cases: [string, (number | null)[], (number | null)[]][] = [
+    ['sleep under the whole window', [0, 0, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0]],
+    ['sleep, then an empty stretch', [0, 0, 0, null, null, null, null], [0, 0, 0, null, null, null, null]],
+    ['another ambient value and a kept task', [-2, -2, 4, 4, null, null, 4], [-2, -2, 4, 4, null, null, 4]],
+    [
+      'a task number no task has any more',
+      [9, 9, null, null, null, null, null],
+      [null, null, null, null, null, null, null],
+    ],
+  ];
+  it.each(cases)('%s', (_n, before, after) => {
+    const start = dayRecord(MONDAY, '', { tasks: [taskRecord('g', 4, '', { title: 'Gym' })] });
+    before.forEach((v, c) => (start.timeBlocks[7].progress[c] = v));
+    const day = { ...start, ...uncompleteRoutineOnDay(start, 'r1') };
+    const done = { ...day, ...completeRoutineOnDay(day, r({}), 420, 450, at) };
+    expect(done.timeBlocks[7].progress.slice(0, 6)).toEqual([5, 5, 5, 5, 5, 5]);
+    const back = uncompleteRoutineOnDay(done, 'r1');
+    expect(back.timeBlocks[7].progress.slice(0, 7)).toEqual(after);
+    expect(back.tasks.map((t) => t.id)).toEqual(['g']);
+  });
+
+  it('cells repainted after the completion keep their new paint; a task without a record empties its cells', () => {
+    const start = dayRecord(MONDAY, '');
+    start.timeBlocks[7].progress.fill(0, 0, 6);
+    const done = { ...start, ...completeRoutineOnDay(start, r({}), 420, 450, at) };
+    expect(done.tasks[0].paintedOver).toEqual([0, 1, 2, 3, 4, 5].map((c) => ({ cell: 84 + c, value: 0 })));
+    done.timeBlocks[7].progress[1] = -3;
+    expect(uncompleteRoutineOnDay(done, 'r1').timeBlocks[7].progress.slice(0, 6)).toEqual([0, -3, 0, 0, 0, 0]);
+    const legacy = { ...done, tasks: done.tasks.map(({ paintedOver: _, ...t }) => t) };
+    expect(uncompleteRoutineOnDay(legacy, 'r1').timeBlocks[7].progress.slice(0, 6)).toEqual([
+      null,
+      -3,
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('"Overwrite" a second time keeps what lay under the first completion', () => {
+    const start = dayRecord(MONDAY, '');
+    start.timeBlocks[7].progress.fill(0, 0, 6);
+    const first = { ...start, ...completeRoutineOnDay(start, r({}), 420, 450, at) };
+    const base = { ...first, ...uncompleteRoutineOnDay(first, 'r1') };
+    const second = { ...base, ...completeRoutineOnDay(base, r({}), 420, 450, at) };
+    expect(uncompleteRoutineOnDay(second, 'r1').timeBlocks[7].progress.slice(0, 6)).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+});
+
 describe('the adjust dialog', () => {
   it.each([
     ['with a window', { startTime: '07:00', endTime: '07:30' }, { start: 420, end: 450 }, '07:00', 30],

@@ -8,6 +8,7 @@ import {
   type CellValue,
   type DailyLog,
   type DateKey,
+  type PaintedOverCell,
   type Routine,
   type RoutineLog,
   type Task,
@@ -115,6 +116,15 @@ export function completeRoutineOnDay(
   at: { stamp: string; uuid: string | null },
 ): RoutineDayPatch {
   const number = nextTaskNumber(day.tasks);
+  const timeBlocks = copyTimeBlocks(day.timeBlocks ?? []);
+  const paintedOver: PaintedOverCell[] = [];
+  forEachCell(start, end, (hour, cell) => {
+    const block = blockOf(timeBlocks, hour);
+    if (!block) return;
+    const before = block.progress[cell];
+    if (typeof before === 'number') paintedOver.push({ cell: hour * CELLS_PER_HOUR + cell, value: before });
+    block.progress[cell] = number;
+  });
   const task: Task = {
     id: at.uuid ?? `routine-${routine.id}-${at.stamp}`,
     number,
@@ -122,14 +132,10 @@ export function completeRoutineOnDay(
     title: routine.title,
     done: true,
     fromRoutineId: routine.id,
+    ...(paintedOver.length > 0 ? { paintedOver } : {}),
     createdAt: at.stamp,
     updatedAt: at.stamp,
   };
-  const timeBlocks = copyTimeBlocks(day.timeBlocks ?? []);
-  forEachCell(start, end, (hour, cell) => {
-    const block = blockOf(timeBlocks, hour);
-    if (block) block.progress[cell] = number;
-  });
   const list = day.completedRoutines ?? [];
   return {
     tasks: [...(day.tasks ?? []), task],
@@ -138,7 +144,22 @@ export function completeRoutineOnDay(
   };
 }
 
-/** Un-completing: the routine's task goes, its cells are emptied and its id leaves the list. */
+/**
+ * What a cell holding the removed routine task's number gets back: what its completion painted over there, unless
+ * that was a task number no remaining task of the day has; else empty. Cells holding anything else are not touched.
+ */
+export function restoredCellValue(
+  removed: Pick<Task, 'number' | 'paintedOver'>,
+  cell: number,
+  remainingTaskNumbers: ReadonlySet<number>,
+): CellValue {
+  const saved = (removed.paintedOver ?? []).find((p) => p.cell === cell);
+  if (!saved || !Number.isInteger(saved.value)) return null;
+  if (saved.value > 0 && (saved.value === removed.number || !remainingTaskNumbers.has(saved.value))) return null;
+  return saved.value;
+}
+
+/** Un-completing: the routine's task goes, its cells get back what they held before and its id leaves the list. */
 export function uncompleteRoutineOnDay(
   day: Pick<DailyLog, 'tasks' | 'timeBlocks' | 'completedRoutines'>,
   routineId: string,
@@ -148,7 +169,12 @@ export function uncompleteRoutineOnDay(
   const removed = index >= 0 ? tasks.splice(index, 1)[0] : null;
   const timeBlocks = copyTimeBlocks(day.timeBlocks ?? []);
   if (removed) {
-    for (const b of timeBlocks) b.progress = b.progress.map((c) => (c === removed.number ? null : c));
+    const remaining = new Set(tasks.map((t) => t.number));
+    for (const b of timeBlocks) {
+      b.progress = b.progress.map((c, i) =>
+        c === removed.number ? restoredCellValue(removed, b.hour * CELLS_PER_HOUR + i, remaining) : c,
+      );
+    }
   }
   return { tasks, timeBlocks, completedRoutines: (day.completedRoutines ?? []).filter((id) => id !== routineId) };
 }
