@@ -23,6 +23,15 @@ const BUILT_PAGE_HEADINGS: Record<string, string> = {
   ProjectListPage: KO_DICTIONARY['view.project.title'],
   ProjectDetailPage: 'Project not found',
   AiSettingsPage: KO_DICTIONARY['view.ai.title'],
+  AccountSettingsPage: KO_DICTIONARY['view.account.title'],
+  // A user who is not an administrator is sent home from the admin page.
+  AdminPage: 'Tavrel Planner',
+  PrivacyPage: '개인정보처리방침',
+  TermsPage: '서비스 이용약관',
+  DayViewPrestige: 'October · 2026 1 Thursday',
+  DayViewModern: 'Thursday, October 1, 2026',
+  DayPrototypeIndex: 'Day view · Prestige preview',
+  DownloadPage: 'Download',
 };
 const PASSWORD = 'correct-horse-7';
 const DAY_MS = 86_400_000;
@@ -180,7 +189,7 @@ describe('the planner served by npm start', () => {
         ['/settings/account', 'AccountSettingsPage'],
         ['/settings/ai', 'AiSettingsPage'],
         ['/auth/google/callback', 'GoogleCallbackPage'],
-        ['/admin', 'AdminPage'],
+        ['/admin', 'AdminPage', HOME_CARD],
         ['/privacy', 'PrivacyPage'],
         ['/terms', 'TermsPage'],
         ['/prototype/day/prestige', 'DayViewPrestige'],

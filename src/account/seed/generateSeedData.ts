@@ -15,9 +15,11 @@ import {
   type TimeBlock,
 } from '../../core/model';
 import { sleepPaintRanges } from '../../core/rules';
+import { DEFAULT_SEED_DAYS } from './seedConstants';
+
+export { DEFAULT_SEED_DAYS };
 
 export const SEED = 42;
-export const DEFAULT_SEED_DAYS = 90;
 
 /** Mulberry32: draws in [0, 1). */
 export function createSeededRandom(seed: number): () => number {

@@ -4,7 +4,8 @@
 import { todayKey, addDays } from '../../core/dates';
 import { errorMessage } from '../../core/model';
 import type { PlannerState } from '../../core/store';
-import { DEFAULT_SEED_DAYS, type SeedData } from './generateSeedData';
+import type { SeedData } from './generateSeedData';
+import { DEFAULT_SEED_DAYS } from './seedConstants';
 
 export const SEED_TEXTS = {
   signInFirst: 'Sign in first.',
