@@ -161,7 +161,7 @@ describe('the planner served by npm start', () => {
         }).observe(document, { childList: true, subtree: true });
       });
       await page.goto(`${planner.url}/terms`);
-      await heading(page, 'TermsPage').waitFor();
+      await heading(page, '서비스 이용약관').waitFor();
       expect(await page.evaluate(() => (window as unknown as { loadingStates: number }).loadingStates)).toBeLessThan(2);
     } finally {
       await context.close();

@@ -4,7 +4,8 @@ import { signUp, startTestBackend, type TestBackend, type TestUser } from '../lo
 import { ACCOUNT_TEXTS, accountRoutes, type AdminUserRow } from './account';
 
 const DAY = 86_400_000;
-let clockMs = Date.parse('2027-01-05T03:00:00.000Z');
+// Milliseconds included, so that a time that lost them shows.
+let clockMs = Date.parse('2027-01-05T03:00:00.123Z');
 let backend: TestBackend;
 
 beforeAll(async () => {

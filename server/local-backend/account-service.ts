@@ -8,7 +8,8 @@ import type { BotCheck } from './botcheck';
 import type { Database } from './db';
 import { decoyHash, verifyPassword } from './password';
 
-const isoOf = (value: unknown): string => new Date(String(value)).toISOString();
+// The drivers give timestamps as dates (or, on some paths, as text); a date's text form would drop the milliseconds.
+const isoOf = (value: unknown): string => (value instanceof Date ? value : new Date(String(value))).toISOString();
 
 export function localAccountService(db: Database, botCheck: BotCheck, clock: () => Date): AccountService {
   return {

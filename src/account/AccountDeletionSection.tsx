@@ -55,8 +55,9 @@ export function AccountDeletionSection() {
       setScheduledAt(at);
       setPassword('');
       setUnderstood(false);
+      // Home first: once signed out the router gives way to the sign-in screen, which then stands on "/".
+      void navigate('/', { replace: true });
       await signOut();
-      void navigate('/');
     } catch (failure) {
       setError(errorMessage(failure));
       setToken(null);
