@@ -26,6 +26,15 @@ const BUILT_PAGE_HEADINGS: Record<string, string> = {
   YearPage: '2026 Year Plan',
   MonthPage: 'March 2026',
   WeekPage: 'Mar 2 – 8, 2026',
+  AccountSettingsPage: KO_DICTIONARY['view.account.title'],
+  // A user who is not an administrator is sent home from the admin page.
+  AdminPage: 'Tavrel Planner',
+  PrivacyPage: '개인정보처리방침',
+  TermsPage: '서비스 이용약관',
+  DayViewPrestige: 'October · 2026 1 Thursday',
+  DayViewModern: 'Thursday, October 1, 2026',
+  DayPrototypeIndex: 'Day view · Prestige preview',
+  DownloadPage: 'Download',
 };
 const PASSWORD = 'correct-horse-7';
 const DAY_MS = 86_400_000;
@@ -155,7 +164,7 @@ describe('the planner served by npm start', () => {
         }).observe(document, { childList: true, subtree: true });
       });
       await page.goto(`${planner.url}/terms`);
-      await heading(page, 'TermsPage').waitFor();
+      await heading(page, '서비스 이용약관').waitFor();
       expect(await page.evaluate(() => (window as unknown as { loadingStates: number }).loadingStates)).toBeLessThan(2);
     } finally {
       await context.close();
@@ -183,7 +192,7 @@ describe('the planner served by npm start', () => {
         ['/settings/account', 'AccountSettingsPage'],
         ['/settings/ai', 'AiSettingsPage'],
         ['/auth/google/callback', 'GoogleCallbackPage'],
-        ['/admin', 'AdminPage'],
+        ['/admin', 'AdminPage', HOME_CARD],
         ['/privacy', 'PrivacyPage'],
         ['/terms', 'TermsPage'],
         ['/prototype/day/prestige', 'DayViewPrestige'],

@@ -149,6 +149,8 @@ export async function takeScreenshots(options: ScreenshotOptions = {}): Promise<
     });
     if (error || !data.user) throw error ?? new Error('the sign-up gave no user');
     await seedPlannerRows(planner.backend.database, data.user.id, snapshot);
+    // An administrator, so that the admin page shows its list rather than sending the account home.
+    await planner.backend.database.query(`update public.profiles set role = 'admin' where id = $1`, [data.user.id]);
 
     log('Taking screenshots…');
     browser = await launchChromium();

@@ -6,6 +6,7 @@ import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
+import { hostedAccountService } from './api/accountHosted';
 import { hostedBearerVerifier } from './api/bearer';
 import { createApiHost, type ApiRoutes } from './api/host';
 import { API_ROUTES } from './api/routes';
@@ -31,12 +32,27 @@ export interface HostedServer {
 
 export async function startHostedServer(opts: HostedServerOptions): Promise<HostedServer> {
   const app = new Hono();
+  // The account and admin functions need the project's service key; without it they refuse with 503.
+  const serviceRoleKey = (opts.settings?.SUPABASE_SERVICE_ROLE_KEY ?? '').trim();
+  const account = serviceRoleKey
+    ? hostedAccountService({ supabaseUrl: opts.supabaseUrl, anonKey: opts.anonKey, serviceRoleKey, fetch: opts.fetch })
+    : undefined;
+  // Due account deletions are carried out hourly (the database's sweep can also be scheduled there instead).
+  const sweep = account
+    ? setInterval(() => {
+        account.sweepDeletions().catch((err: unknown) => {
+          console.error('[deletion-sweep] failed:', err instanceof Error ? err.message : 'error');
+        });
+      }, 3_600_000)
+    : null;
+  sweep?.unref();
   app.route(
     '/',
     createApiHost({
       verifier: hostedBearerVerifier({ supabaseUrl: opts.supabaseUrl, anonKey: opts.anonKey, fetch: opts.fetch }),
       settings: opts.settings,
       routes: opts.routes ?? [...API_ROUTES],
+      account,
     }),
   );
   const site = new StaticSite(opts.staticDir);
@@ -46,7 +62,11 @@ export async function startHostedServer(opts: HostedServerOptions): Promise<Host
   const { url } = await listenOn(server, opts.port ?? 8080, host);
   return {
     url,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (sweep) clearInterval(sweep);
+        server.close(() => resolve());
+      }),
   };
 }
 

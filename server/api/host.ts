@@ -9,6 +9,7 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { bearerTokenOf, type BearerVerifier, type ApiUser } from './bearer';
+import type { AccountService } from './account';
 
 export type ApiSettings = Readonly<Record<string, string | undefined>>;
 
@@ -19,6 +20,8 @@ export interface ApiVariables {
   accessToken: string;
   settings: ApiSettings;
   verifier: BearerVerifier;
+  /** The backend's service side for the account and admin functions, when the server has one. */
+  account: AccountService | undefined;
 }
 
 export type ApiApp = Hono<{ Variables: ApiVariables }>;
@@ -31,6 +34,7 @@ export interface ApiHostOptions {
   verifier: BearerVerifier;
   settings?: ApiSettings;
   routes?: ApiRoutes[];
+  account?: AccountService;
 }
 
 export function apiError(c: Context, status: ContentfulStatusCode, error: string): Response {
@@ -55,6 +59,7 @@ export function createApiHost(options: ApiHostOptions): Hono {
   api.use('*', async (c, next) => {
     c.set('settings', settings);
     c.set('verifier', options.verifier);
+    c.set('account', options.account);
     await next();
   });
   for (const add of options.routes ?? []) add(api);

@@ -23,6 +23,8 @@ import { applyBootstrap, applyMigrations, DEFAULT_MIGRATIONS_DIR, installChangeC
 import { ensureDataDir, loadOrCreateSecrets, readAnonKey } from './secrets';
 import { listenOn } from './listen';
 import { StaticSite } from './static';
+import { localAccountService } from './account-service';
+import { DeletionSweep, DELETION_SWEEP_INTERVAL_MS } from './deletion-sweep';
 
 export { readAnonKey };
 export type { BotCheckSettings, AuthSettings, Database, RealtimeSettings };
@@ -52,6 +54,10 @@ export interface LocalBackendOptions {
   /** Server functions to mount under /api. */
   apiRoutes?: ApiRoutes[];
   apiSettings?: ApiSettings;
+  /** The clock that account deletions are scheduled from and swept by (tests set it). */
+  clock?: () => Date;
+  /** How often due account deletions are carried out, ms (hourly by default; 0: only on `sweepAccountDeletions`). */
+  deletionSweepIntervalMs?: number;
 }
 
 export interface LocalBackend {
@@ -66,6 +72,8 @@ export interface LocalBackend {
   confirmEmail(email: string): Promise<boolean>;
   /** The database, as its owner (bypasses row-level rules: for tests and server functions). */
   database: Database;
+  /** Carries out the account deletions due at the backend's clock now; the ids of the accounts deleted. */
+  sweepAccountDeletions(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -148,6 +156,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   let server: Server | null = null;
   let realtime: RealtimeService | null = null;
   let feedDb: Database = db;
+  let sweep: DeletionSweep | null = null;
   try {
     await applyBootstrap(db);
     await applyMigrations(db, opts.migrationsDir ?? DEFAULT_MIGRATIONS_DIR);
@@ -158,6 +167,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     const tokens = new TokenVerifier(db, secrets.jwtSecret);
     const botCheck = new BotCheck(opts.botCheck ?? { mode: 'local' }, secrets.captchaSecret);
     const host = opts.host ?? '127.0.0.1';
+    const clock = opts.clock ?? (() => new Date());
 
     const app = new Hono();
     // The address is known once listening; the issuer is read when a token is made.
@@ -211,6 +221,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         }),
         settings: opts.apiSettings ?? {},
         routes: opts.apiRoutes ?? [],
+        account: localAccountService(db, botCheck, clock),
       }),
     );
     if (opts.staticDir) {
@@ -226,6 +237,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     });
 
     await realtime.start();
+    const deletions = new DeletionSweep(db, clock);
+    sweep = deletions;
+    deletions.start(opts.deletionSweepIntervalMs ?? DELETION_SWEEP_INTERVAL_MS);
     const s = createAdaptorServer({ fetch: app.fetch }) as Server;
     server = s;
     const rt = realtime;
@@ -245,8 +259,10 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       captchaToken: (ttl) => botCheck.issueLocalToken(ttl),
       confirmEmail: (email) => auth.confirmEmail(email),
       database: db,
+      sweepAccountDeletions: () => deletions.run(),
       close() {
         closing ??= (async () => {
+          await deletions.stop();
           await rt.close();
           await new Promise<void>((resolve) => {
             s.close(() => resolve());
@@ -260,6 +276,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       },
     };
   } catch (err) {
+    await sweep?.stop();
     await realtime?.close().catch(() => {});
     server?.close();
     if (feedDb !== db) await feedDb.close().catch(() => {});

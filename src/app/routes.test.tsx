@@ -72,19 +72,29 @@ describe('route table', () => {
 
   it.each([
     ['/settings/calendars?google=connected', 'CalendarsSettingsPage', { google: 'connected' }],
-    ['/settings/account', 'AccountSettingsPage', {}],
     ['/auth/google/callback?code=c&state=s', 'GoogleCallbackPage', {}],
-    ['/admin', 'AdminPage', {}],
-    ['/privacy', 'PrivacyPage', {}],
-    ['/terms', 'TermsPage', {}],
-    ['/prototype/day/prestige', 'DayViewPrestige', {}],
-    ['/prototype/day/modern', 'DayViewModern', {}],
-    [DAY_PROTOTYPE_INDEX_PATH, 'DayPrototypeIndex', {}],
-    [DOWNLOAD_PATH, 'DownloadPage', {}],
   ])('%s shows %s', async (path, page, params) => {
     renderAt(path);
     expect((await heading()).textContent).toBe(page);
     expect(paramLines()).toEqual(params);
+  });
+
+  it.each([
+    ['/settings/account', translate(getCurrentLanguage(), 'view.account.title')],
+    ['/admin', 'Admin'],
+    ['/privacy', '개인정보처리방침'],
+    ['/terms', '서비스 이용약관'],
+    ['/prototype/day/prestige', '1'],
+    ['/prototype/day/modern', 'Thursday, October 1, 2026'],
+    [DAY_PROTOTYPE_INDEX_PATH, 'Day view · Prestige preview'],
+    [DOWNLOAD_PATH, 'Download'],
+  ])('%s shows the built page headed %s', async (path, title) => {
+    renderAt(path);
+    if (path === '/prototype/day/prestige') {
+      expect(await screen.findByText('Today’s rhythm')).toBeTruthy();
+      return;
+    }
+    expect((await heading()).textContent).toBe(title);
   });
 
   it.each([

@@ -10,8 +10,8 @@ export function snapshotExportContent(snapshot: PlannerSnapshot): string {
   return JSON.stringify(snapshot, null, 2);
 }
 
-/** Hands the text to the web view as a download under the name. */
-export function downloadText(name: string, text: string, type = 'application/json'): void {
+/** Hands the text to the web view as a download under the name; the temporary address lives `urlLifetimeMs`. */
+export function downloadText(name: string, text: string, type = 'application/json', urlLifetimeMs = 0): void {
   const url = URL.createObjectURL(new Blob([text], { type }));
   const link = document.createElement('a');
   link.href = url;
@@ -20,7 +20,7 @@ export function downloadText(name: string, text: string, type = 'application/jso
   document.body.appendChild(link);
   link.click();
   link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  setTimeout(() => URL.revokeObjectURL(url), urlLifetimeMs);
 }
 
 export function exportSnapshot(snapshot: PlannerSnapshot, at: Date = new Date()): void {

@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function DownloadPage() {
-  return <PlaceholderPage name="DownloadPage" />;
-}
-
-export default DownloadPage;

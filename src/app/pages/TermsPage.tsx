@@ -1,7 +1,0 @@
-import { PlaceholderPage } from './PlaceholderPage';
-
-export function TermsPage() {
-  return <PlaceholderPage name="TermsPage" />;
-}
-
-export default TermsPage;
