@@ -205,7 +205,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
           if (!check.ok || !check.identity.userId) return null;
           const email = check.identity.claims.email;
           return { id: check.identity.userId, email: typeof email === 'string' ? email : null };
-        }),
+        }, isDatabaseUnavailable),
         settings: opts.apiSettings ?? {},
         routes: opts.apiRoutes ?? [],
       }),
