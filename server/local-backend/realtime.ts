@@ -157,6 +157,8 @@ export class RealtimeService {
     private readonly tokens: TokenVerifier,
     private readonly anonKey: string,
     settings: Partial<RealtimeSettings> = {},
+    /** `writable`: whether the database may be written now (the heartbeat waits while it may not). */
+    private readonly store: { writable?: () => Promise<boolean> } = {},
   ) {
     this.settings = { ...DEFAULT_REALTIME_SETTINGS, ...settings };
   }
@@ -219,6 +221,7 @@ export class RealtimeService {
 
   /** Registers (again) this server as a reader of the feed, and lets go of the feeds of servers long gone. */
   private async heartbeat(): Promise<void> {
+    if (this.store.writable && !(await this.store.writable())) return;
     await this.db.query(
       `insert into local_backend.feed_servers (id, seen_at) values ($1, now())
        on conflict (id) do update set seen_at = now()`,
