@@ -22,10 +22,12 @@ import { applyBootstrap, applyMigrations, DEFAULT_MIGRATIONS_DIR, installChangeC
 import { ensureDataDir, loadOrCreateSecrets, readAnonKey } from './secrets';
 import { listenOn } from './listen';
 import { StaticSite } from './static';
+import { contentSecurityPolicy, pageAddressesOf, type PageAddresses } from './csp';
 import { DEFAULT_DISK_RESERVE_BYTES, DiskSpace } from './disk-space';
 
 export { readAnonKey };
-export type { BotCheckSettings, AuthSettings, Database, RealtimeSettings };
+export type { BotCheckSettings, AuthSettings, Database, PageAddresses, RealtimeSettings };
+export { pageAddressesOf };
 export { DataFolderInUse } from './data-lock';
 
 export interface LocalBackendOptions {
@@ -39,6 +41,11 @@ export interface LocalBackendOptions {
   databaseUrl?: string;
   /** A folder of built pages to serve, with the /api host beside them. */
   staticDir?: string;
+  /**
+   * The outside addresses the served pages were built to reach; their Content-Security-Policy allows these and
+   * nothing else beyond the origin itself (default: the built-in weather service and bot check).
+   */
+  pageAddresses?: PageAddresses;
   migrationsDir?: string;
   /** Default: the local stand-in. */
   botCheck?: BotCheckSettings;
@@ -239,7 +246,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       }),
     );
     if (opts.staticDir) {
-      const site = new StaticSite(opts.staticDir);
+      const site = new StaticSite(opts.staticDir, {
+        headers: { 'Content-Security-Policy': contentSecurityPolicy(opts.pageAddresses ?? pageAddressesOf({})) },
+      });
       app.all('*', (c) => site.serve(c));
     } else {
       app.all('*', (c) => c.json({ message: 'Not found' }, 404));
