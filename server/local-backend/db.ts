@@ -245,6 +245,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
   pool.on('error', () => {});
   await pool.query('select 1');
   const listeners = new Set<pg.Client>();
+  let closed = false;
   return {
     kind: 'postgres',
     ...pgQueryable(pool),
@@ -279,7 +280,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
           listeners.delete(c);
           if (client === c) client = null;
           c.end().catch(() => {});
-          if (!stopped) reconnect(500);
+          if (!stopped && !closed) reconnect(500);
         };
         c.on('notification', (msg) => {
           if (msg.channel === channel) onNotify(msg.payload ?? '');
@@ -294,7 +295,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
           c.end().catch(() => {});
           throw err;
         }
-        if (stopped) {
+        if (stopped || closed) {
           lost = true;
           await c.end();
           return;
@@ -312,7 +313,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
               if (!stopped) onRestored?.();
             },
             () => {
-              if (!stopped) reconnect(Math.min(wait * 2, 5000));
+              if (!stopped && !closed) reconnect(Math.min(wait * 2, 5000));
             },
           );
         }, wait);
@@ -331,6 +332,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
       };
     },
     async close() {
+      closed = true;
       await Promise.all([...listeners].map((c) => c.end().catch(() => {})));
       listeners.clear();
       await pool.end();
