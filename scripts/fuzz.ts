@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startLocalBackend } from '../server/local-backend';
+import { DEFAULT_SIGN_IN_LIMITS } from '../server/local-backend/sign-in-limits';
 import { runSeeds } from '../src/core/sync/fuzz/harness';
 
 function option(name: string, fallback: number): number {
@@ -23,7 +24,13 @@ const devices = option('devices', 0);
 const ops = option('ops', 60);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sync-fuzz-'));
-const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir });
+// Every seed signs up its own account from this one address: the sign-up pace is lifted.
+const backend = await startLocalBackend({
+  port: 0,
+  host: '127.0.0.1',
+  dataDir,
+  auth: { signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, signUpsPerAddress: Number.MAX_SAFE_INTEGER } },
+});
 const began = Date.now();
 let done = 0;
 try {

@@ -2,6 +2,8 @@
 // /api on one origin, with callers of /api proved against the project's own auth. Run after a build configured
 // for that project (see README.md):
 //   SUPABASE_URL=https://<ref>.supabase.co SUPABASE_ANON_KEY=… PORT=8080 npm run serve:hosted
+// The pages' Content-Security-Policy names the outside addresses of the build's settings (VITE_OPEN_METEO_URL,
+// VITE_WEB_FONTS_URL, VITE_TURNSTILE_SCRIPT_HOST) as found in the environment.
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
@@ -12,6 +14,7 @@ import { createApiHost, type ApiRoutes } from './api/host';
 import { API_ROUTES } from './api/routes';
 import { listenOn } from './local-backend/listen';
 import { StaticSite } from './local-backend/static';
+import { contentSecurityPolicy, pageAddressesOf, type PageAddresses } from './local-backend/csp';
 
 export interface HostedServerOptions {
   supabaseUrl: string;
@@ -23,6 +26,11 @@ export interface HostedServerOptions {
   settings?: Record<string, string | undefined>;
   routes?: ApiRoutes[];
   fetch?: typeof fetch;
+  /**
+   * The outside addresses the build reaches, for the pages' Content-Security-Policy (default: the project, the
+   * built-in weather service and bot check).
+   */
+  pageAddresses?: PageAddresses;
 }
 
 export interface HostedServer {
@@ -55,7 +63,10 @@ export async function startHostedServer(opts: HostedServerOptions): Promise<Host
       account,
     }),
   );
-  const site = new StaticSite(opts.staticDir);
+  const addresses = opts.pageAddresses ?? pageAddressesOf({ VITE_SUPABASE_URL: opts.supabaseUrl });
+  const site = new StaticSite(opts.staticDir, {
+    headers: { 'Content-Security-Policy': contentSecurityPolicy(addresses) },
+  });
   app.all('*', (c) => site.serve(c));
   const server = http.createServer(getRequestListener(app.fetch));
   const host = opts.host ?? '127.0.0.1';
@@ -84,6 +95,8 @@ async function main(): Promise<void> {
     port: Number(process.env.PORT ?? 8080),
     host: process.env.HOST ?? '127.0.0.1',
     settings: process.env,
+    // The build's settings (VITE_…), as it was made with them.
+    pageAddresses: pageAddressesOf({ VITE_SUPABASE_URL: supabaseUrl, ...process.env }),
   });
   console.log(`Tavrel Planner (hosted backend) at ${server.url}`);
 }

@@ -15,10 +15,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build, createServer, type ViteDevServer } from 'vite';
+import { build, createServer, loadEnv, type ViteDevServer } from 'vite';
 import { LOCAL_BOTCHECK_BASE } from './local-backend/botcheck';
 import {
   DEFAULT_DATA_DIR,
+  pageAddressesOf,
   readAnonKey,
   startLocalBackend,
   type LocalBackend,
@@ -151,14 +152,14 @@ export async function startPlanner(options: StartOptions = {}): Promise<RunningP
   // Held while building, as the backend holds it while it runs: a second start on a folder in use stops here,
   // before it rebuilds the pages the running server serves.
   const buildLock = options.backend?.databaseUrl ? null : lockDataFolder(dataDir);
+  const env = webBuildEnv(url, anonKey);
+  // The settings the build reads besides these (from the environment and the .env files, as Vite does) name the
+  // outside addresses the pages may reach.
+  const pageAddresses = pageAddressesOf({ ...loadEnv('production', PROJECT_ROOT, 'VITE_'), ...env });
   try {
     step('Building the web app…');
     fs.mkdirSync(outDir, { recursive: true });
-    await (options.buildWebApp ?? viteBuild)({
-      outDir,
-      env: webBuildEnv(url, anonKey),
-      logLevel: options.logLevel ?? 'info',
-    });
+    await (options.buildWebApp ?? viteBuild)({ outDir, env, logLevel: options.logLevel ?? 'info' });
   } finally {
     buildLock?.release();
   }
@@ -171,6 +172,7 @@ export async function startPlanner(options: StartOptions = {}): Promise<RunningP
     host,
     dataDir,
     staticDir: outDir,
+    pageAddresses,
   });
   if (backend.url !== url) {
     await backend.close();

@@ -22,6 +22,8 @@ describe.each(STORES)('on %s', (kind) => {
             firstWaitSeconds: 60,
             maxWaitSeconds: 60,
             forgetAfterSeconds: 3600,
+            signUpsPerAddress: 100,
+            signUpWindowSeconds: 3600,
           },
         }),
       ],

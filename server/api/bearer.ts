@@ -12,21 +12,28 @@ export function bearerTokenOf(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-export type BearerCheck = { ok: true; user: ApiUser } | { ok: false };
+/** `unavailable`: the token could not be checked just now (the backend's database is out of reach). */
+export type BearerCheck = { ok: true; user: ApiUser } | { ok: false; unavailable?: true };
 
 export interface BearerVerifier {
   verify(token: string): Promise<BearerCheck>;
 }
 
-/** Any check that gives the signed-in user's id (and e-mail) for a good token. */
-export function verifierFrom(check: (token: string) => Promise<ApiUser | null>): BearerVerifier {
+/**
+ * Any check that gives the signed-in user's id (and e-mail) for a good token. A failure of the check itself is a
+ * refusal, unless `isUnavailable` tells it apart as the backend being out of reach.
+ */
+export function verifierFrom(
+  check: (token: string) => Promise<ApiUser | null>,
+  isUnavailable: (err: unknown) => boolean = () => false,
+): BearerVerifier {
   return {
     async verify(token) {
       try {
         const user = await check(token);
         return user ? { ok: true, user } : { ok: false };
-      } catch {
-        return { ok: false };
+      } catch (err) {
+        return isUnavailable(err) ? { ok: false, unavailable: true } : { ok: false };
       }
     },
   };

@@ -12,6 +12,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { DEFAULT_CLAUDE_MODEL, DEFAULT_MAX_TOKENS } from '../../src/agent/relay';
 import { bearerTokenOf } from './bearer';
 import type { ApiContext, ApiRoutes, ApiSettings } from './host';
+import { MAX_JSON_DEPTH, nestedDeeperThan, TOO_DEEP_TEXT } from '../local-backend/json-depth';
 
 export const CLAUDE_RELAY_ROUTE = '/claude/relay';
 export const DEFAULT_ANTHROPIC_BASE_URL = 'https://api.anthropic.com';
@@ -192,6 +193,7 @@ export function claudeRelayRoutes(options: RelayOptions = {}): ApiRoutes {
         return relayError(c, 400, 'invalid_request_error', RELAY_TEXTS.badBody);
       }
       if (!isMessagesRequest(body)) return relayError(c, 400, 'invalid_request_error', RELAY_TEXTS.badBody);
+      if (nestedDeeperThan(body, MAX_JSON_DEPTH)) return relayError(c, 400, 'invalid_request_error', TOO_DEEP_TEXT);
       if (!limits.models.has(body.model as string))
         return relayError(
           c,

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startTestBackend, type TestBackend, type TestUser } from '../local-backend/test-support';
+import { startPostgresCluster } from '../local-backend/pg-cluster';
+import { signUp, startTestBackend, STORES, type TestBackend, type TestUser } from '../local-backend/test-support';
 import { hostedBearerVerifier } from './bearer';
-import { apiError, requireUser, type ApiRoutes } from './host';
+import { claudeRelayRoutes } from './claudeRelay';
+import { startFakeModelServer, type FakeModelServer } from './fakeModelServer';
+import { apiError, BACKEND_UNAVAILABLE_TEXT, requireUser, type ApiRoutes } from './host';
 
 // Routes that exist only to prove the host's conventions.
 const probeRoutes: ApiRoutes = (app) => {
@@ -72,4 +75,72 @@ describe('/api host on the local backend', () => {
     });
     expect(await unreachable.verify(user.accessToken)).toEqual({ ok: false });
   });
+});
+
+describe('/api host answers bad input and a database out of reach like the rest of the server', () => {
+  let model: FakeModelServer;
+  beforeAll(async () => {
+    model = await startFakeModelServer();
+  });
+  afterAll(() => model?.close());
+
+  const routes = [probeRoutes, claudeRelayRoutes({ timeoutMs: 2_000 })];
+  const settings = (m: FakeModelServer) => ({
+    ANTHROPIC_API_KEY: 'sk-test-host-key-0123456789',
+    ANTHROPIC_BASE_URL: m.url,
+  });
+  const relay = (b: TestBackend, token: string, body: string) =>
+    fetch(`${b.url}/api/claude/relay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body,
+    });
+
+  it('refuses a relay request nested thousands of levels deep with a 400, without calling the model', async () => {
+    const backend = await startTestBackend('pglite', { apiRoutes: routes, apiSettings: settings(model) });
+    try {
+      const u = await signUp(backend, 'deep');
+      const deep = '['.repeat(4500) + ']'.repeat(4500);
+      const body = `{"model":"m","max_tokens":8,"messages":[{"role":"user","content":${deep}}]}`;
+      model.requests.length = 0;
+      const res = await relay(backend, u.accessToken, body);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({ type: 'error', error: { type: 'invalid_request_error' } });
+      expect(model.requests).toHaveLength(0);
+    } finally {
+      await backend.stop();
+    }
+  });
+
+  it.runIf(STORES.includes('postgres'))(
+    'answers 503, not an ended session, while the database is down, and lets the caller in once it is back',
+    async () => {
+      const cluster = await startPostgresCluster();
+      const backend = await startTestBackend('postgres', {
+        databaseUrl: cluster.url,
+        apiRoutes: routes,
+        apiSettings: settings(model),
+      });
+      try {
+        const u = await signUp(backend, 'dbdown');
+        await cluster.pause();
+        const probe = await fetch(`${backend.url}/api/probe/me`, {
+          headers: { Authorization: `Bearer ${u.accessToken}` },
+        });
+        expect(probe.status).toBe(503);
+        expect(await probe.json()).toEqual({ error: BACKEND_UNAVAILABLE_TEXT });
+        const res = await relay(backend, u.accessToken, JSON.stringify({ model: 'm', max_tokens: 8, messages: [] }));
+        expect(res.status).toBe(503);
+        expect(await res.text()).not.toContain(String(cluster.port));
+        await cluster.resume();
+        const back = await fetch(`${backend.url}/api/probe/me`, {
+          headers: { Authorization: `Bearer ${u.accessToken}` },
+        });
+        expect(back.status).toBe(200);
+      } finally {
+        await backend.stop();
+        await cluster.stop();
+      }
+    },
+  );
 });

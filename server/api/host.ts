@@ -3,7 +3,8 @@
 // - a signed-in caller is proved by "Authorization: Bearer <access token>", checked
 //   against the backend's auth (`requireUser`); the user is then in `c.var.user`;
 // - a refusal is a status outside 200-299 with a JSON body `{ error: <text> }`
-//   (`apiError`); an unexpected failure is a 500 with a generic text, never details;
+//   (`apiError`); an unexpected failure is a 500 with a generic text, never details; a token that cannot be
+//   checked because the backend's database is out of reach is a 503, never taken for an ended session;
 // - settings (secrets among them) come from `settings`, are read by the functions
 //   that need them and are never logged or sent back.
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
@@ -41,6 +42,22 @@ export function apiError(c: Context, status: ContentfulStatusCode, error: string
   return c.json({ error }, status);
 }
 
+export const BACKEND_UNAVAILABLE_TEXT = 'The server cannot reach its database just now. Please try again shortly.';
+
+/** Thrown by the host's verifier when a token cannot be checked just now; answered 503. */
+class BackendUnavailable extends Error {}
+
+/** The verifier as the functions see it: a check that could not be made is thrown, not handed over as a refusal. */
+function strictVerifier(verifier: BearerVerifier): BearerVerifier {
+  return {
+    async verify(token) {
+      const check = await verifier.verify(token);
+      if (!check.ok && check.unavailable) throw new BackendUnavailable();
+      return check;
+    },
+  };
+}
+
 /** Lets the request through only with a valid bearer token of a signed-in user. */
 export const requireUser: MiddlewareHandler<{ Variables: ApiVariables }> = async (c, next) => {
   const token = bearerTokenOf(c.req.header('authorization'));
@@ -56,15 +73,17 @@ export const requireUser: MiddlewareHandler<{ Variables: ApiVariables }> = async
 export function createApiHost(options: ApiHostOptions): Hono {
   const api: ApiApp = new Hono<{ Variables: ApiVariables }>();
   const settings = Object.freeze({ ...(options.settings ?? {}) });
+  const verifier = strictVerifier(options.verifier);
   api.use('*', async (c, next) => {
     c.set('settings', settings);
-    c.set('verifier', options.verifier);
+    c.set('verifier', verifier);
     c.set('account', options.account);
     await next();
   });
   for (const add of options.routes ?? []) add(api);
   api.all('*', (c) => apiError(c, 404, 'Not found'));
   api.onError((err, c) => {
+    if (err instanceof BackendUnavailable) return apiError(c, 503, BACKEND_UNAVAILABLE_TEXT);
     console.error(
       `[api] ${c.req.method} ${new URL(c.req.url).pathname} failed:`,
       err instanceof Error ? err.message : 'error',

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from './jwt';
+import { DEFAULT_SIGN_IN_LIMITS } from './sign-in-limits';
 import { loadOrCreateSecrets } from './secrets';
 import { call, newClient, signUp, startTestBackend, STORES, type TestBackend } from './test-support';
 
@@ -176,6 +178,111 @@ describe.each(STORES)('auth on %s', (store) => {
     expect(late.body).not.toHaveProperty('refresh_token');
   });
 
+  it.each([
+    ['a NUL in the address', { email: 'nul\u0000x@example.com' }],
+    ['a NUL in a metadata value', { data: { name: 'a\u0000b' } }],
+    ['a NUL in a metadata key', { data: { 'a\u0000b': 1 } }],
+    ['metadata of 20 kB', { data: { note: 'x'.repeat(20_000) } }],
+    ['metadata of 900 kB', { data: { note: 'x'.repeat(900_000) } }],
+  ])('refuses a sign-up with %s as a 400 and makes no account', async (_what, extra) => {
+    const email = `meta-${crypto.randomBytes(4).toString('hex')}@example.com`;
+    const res = await json(
+      await call(backend, '/auth/v1/signup', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email,
+          password: 'long-enough',
+          gotrue_meta_security: { captcha_token: backend.captchaToken() },
+          ...extra,
+        }),
+      }),
+    );
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe('validation_failed');
+    const rows = await backend.database.query('select 1 from auth.users where email = $1', [email]);
+    expect(rows.rows).toHaveLength(0);
+  });
+
+  it('keeps small sign-up metadata in the token, and answers a sign-in with a NUL in the address as a 400', async () => {
+    const client = newClient(backend);
+    const up = await client.auth.signUp({
+      email: `small-${crypto.randomBytes(4).toString('hex')}@example.com`,
+      password: 'long-enough',
+      options: { captchaToken: backend.captchaToken(), data: { name: 'Ada', tags: ['x'] } },
+    });
+    expect(up.error).toBeNull();
+    expect(up.data.user?.user_metadata).toEqual({ name: 'Ada', tags: ['x'] });
+    const res = await json(
+      await call(backend, '/auth/v1/token?grant_type=password', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          email: 'nul\u0000x@example.com',
+          password: 'whatever1',
+          gotrue_meta_security: { captcha_token: backend.captchaToken() },
+        }),
+      }),
+    );
+    expect(res).toMatchObject({ status: 400, body: { code: 'invalid_credentials' } });
+  });
+
+  it('ends the whole session when a used refresh token comes back after the window', async () => {
+    const u = await signUp(backend, 'leak');
+    const first = await refreshWith(u.refreshToken);
+    expect(first.status).toBe(200);
+    await backend.database.query(
+      `update auth.refresh_tokens set revoked_at = now() - interval '1 hour' where user_id = $1 and revoked`,
+      [u.id],
+    );
+    expect((await refreshWith(u.refreshToken)).body.code).toBe('refresh_token_already_used');
+    // The session's newer token and its access token are no good any more: either may be in the wrong hands.
+    expect((await refreshWith(String(first.body.refresh_token))).status).toBe(400);
+    expect((await call(backend, '/auth/v1/user', { token: String(first.body.access_token) })).status).toBe(403);
+    const left = await backend.database.query('select count(*)::int as n from auth.sessions where user_id = $1', [
+      u.id,
+    ]);
+    expect(Number(left.rows[0].n)).toBe(0);
+  });
+
+  it('prunes idle sessions and long-used refresh tokens as sessions start, and keeps live ones', async () => {
+    const u = await signUp(backend, 'prune');
+    const rotated = await refreshWith(u.refreshToken);
+    const idle = newClient(backend);
+    const idleIn = await idle.auth.signInWithPassword({
+      email: u.email,
+      password: u.password,
+      options: { captchaToken: backend.captchaToken() },
+    });
+    const idleSession = JSON.parse(
+      Buffer.from(idleIn.data.session!.access_token.split('.')[1], 'base64url').toString(),
+    ) as { session_id: string };
+    await backend.database.query(
+      `update auth.sessions set created_at = now() - interval '100 days', refreshed_at = null where id = $1`,
+      [idleSession.session_id],
+    );
+    // An idle session's refresh token is refused even before any prune.
+    expect((await refreshWith(idleIn.data.session!.refresh_token)).body.code).toBe('refresh_token_not_found');
+    await backend.database.query(
+      `update auth.refresh_tokens set revoked_at = now() - interval '2 days' where user_id = $1 and revoked`,
+      [u.id],
+    );
+    const counts = async () => {
+      const [row] = (
+        await backend.database.query(
+          `select (select count(*) from auth.sessions where user_id = $1)::int as sessions,
+                  (select count(*) from auth.refresh_tokens where user_id = $1)::int as tokens`,
+          [u.id],
+        )
+      ).rows;
+      return { sessions: Number(row.sessions), tokens: Number(row.tokens) };
+    };
+    await signUp(backend, 'trigger');
+    // Left: the first session and its live refresh token; the rotated one is forgotten, the idle session gone.
+    expect(await counts()).toEqual({ sessions: 1, tokens: 1 });
+    expect((await refreshWith(String(rotated.body.refresh_token))).status).toBe(200);
+  });
+
   it('refuses a body nested thousands of levels deep with a 400 and keeps serving', async () => {
     const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
     for (const p of ['/auth/v1/signup', '/auth/v1/token?grant_type=password']) {
@@ -272,6 +379,7 @@ describe('sign-in limits', () => {
     backend = await startTestBackend('pglite', {
       auth: {
         signInLimits: {
+          ...DEFAULT_SIGN_IN_LIMITS,
           accountFreeFailures: 3,
           addressFreeFailures: 100,
           firstWaitSeconds: 2,
@@ -323,6 +431,35 @@ describe('sign-in limits', () => {
     expect((await signIn(u.email, 'wrong-again')).status).toBe(400);
   });
 
+  /** A password sign-in sent from the given loopback address. */
+  const signInFrom = (localAddress: string, email: string, password: string) =>
+    new Promise<number>((resolve, reject) => {
+      const body = JSON.stringify({ email, password, gotrue_meta_security: { captcha_token: backend.captchaToken() } });
+      const req = http.request(
+        `${backend.url}/auth/v1/token?grant_type=password`,
+        {
+          method: 'POST',
+          localAddress,
+          headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it("lets the owner sign in from another address while one address guesses the account's password", async () => {
+    const u = await signUp(backend, 'owner');
+    const guesses: number[] = [];
+    for (let i = 0; i < 6; i++) guesses.push(await signInFrom('127.0.0.3', u.email, `wrong-${i}`));
+    expect(guesses).toContain(429);
+    expect(await signInFrom('127.0.0.3', u.email, u.password)).toBe(429);
+    expect(await signInFrom('127.0.0.4', u.email, u.password)).toBe(200);
+  });
+
   it('lets the official client see the limit as an error with a status of 429', async () => {
     const u = await signUp(backend, 'client');
     const client = newClient(backend);
@@ -336,5 +473,37 @@ describe('sign-in limits', () => {
       last = res.error as { status?: number; code?: string } | null;
     }
     expect(last).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+  });
+});
+
+describe('sign-up pace', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend('pglite', {
+      auth: { signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, signUpsPerAddress: 2 } },
+    });
+  });
+  afterAll(() => backend?.stop());
+
+  it('refuses sign-ups from one address past the limit with 429 and Retry-After, signing in still works', async () => {
+    const first = await signUp(backend, 'pace');
+    await signUp(backend, 'pace');
+    const third = await call(backend, '/auth/v1/signup', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: `pace-${crypto.randomBytes(4).toString('hex')}@example.com`,
+        password: 'long-enough',
+        gotrue_meta_security: { captcha_token: backend.captchaToken() },
+      }),
+    });
+    expect(third.status).toBe(429);
+    expect(Number(third.headers.get('retry-after'))).toBeGreaterThan(0);
+    const again = await newClient(backend).auth.signInWithPassword({
+      email: first.email,
+      password: first.password,
+      options: { captchaToken: backend.captchaToken() },
+    });
+    expect(again.error).toBeNull();
   });
 });

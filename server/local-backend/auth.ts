@@ -27,8 +27,12 @@ export interface AuthSettings {
    * same new session (two tabs refreshing at once); after it, a reuse is refused.
    */
   refreshTokenReuseSeconds: number;
-  /** Waits after failed sign-ins. */
+  /** Waits after failed sign-ins, and the pace of sign-ups. */
   signInLimits: SignInLimitSettings;
+  /** A session neither started nor refreshed for this long has ended, and is removed. */
+  sessionIdleSeconds: number;
+  /** How long a rotated refresh token is kept, so that presenting it again is recognised as a reuse. */
+  usedRefreshTokenKeepSeconds: number;
 }
 
 export const DEFAULT_AUTH_SETTINGS: Omit<AuthSettings, 'issuer'> = {
@@ -37,10 +41,34 @@ export const DEFAULT_AUTH_SETTINGS: Omit<AuthSettings, 'issuer'> = {
   minPasswordLength: 6,
   refreshTokenReuseSeconds: 10,
   signInLimits: DEFAULT_SIGN_IN_LIMITS,
+  sessionIdleSeconds: 90 * 86_400,
+  usedRefreshTokenKeepSeconds: 86_400,
 };
 
 const API_VERSION = '2024-01-01';
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/** Characters no address has (the database cannot even store a NUL in a text). */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const CONTROL = /[\u0000-\u001f\u007f]/;
+/** The largest sign-up metadata, as JSON bytes: it travels in every access token, so in every request's headers. */
+export const MAX_USER_METADATA_BYTES = 4096;
+
+/** Whether a text anywhere in the value (a key or a string) holds a NUL, which a JSON column cannot store. */
+function holdsNul(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (v && typeof v === 'object') {
+      for (const [k, child] of Object.entries(v as object)) {
+        if (k.includes('\u0000')) return true;
+        stack.push(child);
+      }
+    }
+  }
+  return false;
+}
 
 interface UserRow {
   id: string;
@@ -175,9 +203,20 @@ export class AuthService {
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email) return authError(c, 400, 'validation_failed', 'Signup requires a valid email and password');
-    if (email.length > 254 || !EMAIL.test(email)) {
+    if (email.length > 254 || !EMAIL.test(email) || CONTROL.test(email)) {
       return authError(c, 400, 'validation_failed', 'Unable to validate email address: invalid format');
     }
+    const meta = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
+    const metaJson = JSON.stringify(meta);
+    if (Buffer.byteLength(metaJson) > MAX_USER_METADATA_BYTES) {
+      return authError(
+        c,
+        400,
+        'validation_failed',
+        `User metadata is too large (at most ${MAX_USER_METADATA_BYTES} bytes of JSON)`,
+      );
+    }
+    if (holdsNul(meta)) return authError(c, 400, 'validation_failed', 'User metadata must not contain NUL characters');
     if (!(await this.botCheck.verify(captchaTokenOf(body), this.clientIp(c)))) {
       return authError(c, 400, 'captcha_failed', 'captcha protection: request disallowed');
     }
@@ -192,8 +231,13 @@ export class AuthService {
         },
       );
     }
-    const meta = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
+    const wait = this.limiter.takeSignUp(this.clientIp(c));
+    if (wait > 0) {
+      c.header('Retry-After', String(wait));
+      return authError(c, 429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
     const hash = await hashPassword(password);
+    await this.pruneSessions();
     const result = await this.db
       .transaction(async (tx) => {
         const exists = await tx.query('select 1 from auth.users where lower(email) = $1', [email]);
@@ -202,7 +246,7 @@ export class AuthService {
           `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data)
          values ($1, $2, case when $3::boolean then now() end, $4::jsonb)
          returning id::text`,
-          [email, hash, String(this.settings.autoConfirm), JSON.stringify(meta)],
+          [email, hash, String(this.settings.autoConfirm), metaJson],
         );
         const id = String(inserted.rows[0].id);
         if (!this.settings.autoConfirm) return { user: await this.loadUser(tx, id), session: null };
@@ -232,9 +276,10 @@ export class AuthService {
       return authError(c, 429, 'over_request_rate_limit', 'Request rate limit reached');
     }
     try {
-      const found = email
-        ? await this.db.query(`select ${USER_COLUMNS} from auth.users where lower(email) = $1`, [email])
-        : { rows: [] };
+      const found =
+        email && !CONTROL.test(email)
+          ? await this.db.query(`select ${USER_COLUMNS} from auth.users where lower(email) = $1`, [email])
+          : { rows: [] };
       const user = asUserRow(found.rows[0]);
       // An unknown address costs the same hash work as a wrong password.
       const ok = await verifyPassword(password, user ? user.encrypted_password : await decoyHash());
@@ -244,6 +289,7 @@ export class AuthService {
       }
       attempt.succeeded();
       if (!user.email_confirmed_at) return authError(c, 400, 'email_not_confirmed', 'Email not confirmed');
+      await this.pruneSessions();
       const session = await this.db.transaction(async (tx) => {
         await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
         return this.startSession(tx, user.id);
@@ -261,26 +307,38 @@ export class AuthService {
     const outcome = await this.db.transaction(async (tx) => {
       const found = await tx.query(
         `select r.id::text, r.revoked::text, r.session_id::text, r.user_id::text,
-                extract(epoch from clock_timestamp() - r.revoked_at)::float8::text as revoked_ago
+                extract(epoch from clock_timestamp() - r.revoked_at)::float8::text as revoked_ago,
+                (coalesce(s.refreshed_at, s.created_at) < now() - make_interval(secs => $2::float8))::text as idle
            from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
           where r.token_hash = $1 for update of r`,
-        [hashToken(token)],
+        [hashToken(token), String(this.settings.sessionIdleSeconds)],
       );
       const row = found.rows[0];
       if (!row) return 'not_found' as const;
       const userId = String(row.user_id);
       const sessionId = String(row.session_id);
+      if (row.idle === 'true') {
+        // Left unused past its time: the session has ended, as if it had been pruned already.
+        await tx.query('delete from auth.sessions where id = $1', [sessionId]);
+        return 'not_found' as const;
+      }
       // The token that follows this one is derived from it, so a second tab presenting the same
       // token a moment later is given the same new session instead of being signed out.
       const next = this.nextRefreshToken(token);
       if (row.revoked === 'true') {
         const ago = row.revoked_ago === null || row.revoked_ago === undefined ? Infinity : Number(row.revoked_ago);
-        if (!(ago <= this.settings.refreshTokenReuseSeconds)) return 'used' as const;
-        const issued = await tx.query('select 1 from auth.refresh_tokens where token_hash = $1 and session_id = $2', [
-          hashToken(next),
-          sessionId,
-        ]);
-        if (!issued.rows.length) return 'used' as const;
+        const issued =
+          ago <= this.settings.refreshTokenReuseSeconds
+            ? await tx.query('select 1 from auth.refresh_tokens where token_hash = $1 and session_id = $2', [
+                hashToken(next),
+                sessionId,
+              ])
+            : { rows: [] };
+        if (!issued.rows.length) {
+          // A used token presented again later may have leaked: the whole session ends, its newer tokens with it.
+          await tx.query('delete from auth.sessions where id = $1', [sessionId]);
+          return 'used' as const;
+        }
         return this.issueSession(tx, userId, sessionId, { refreshToken: next, store: false });
       }
       await tx.query('update auth.refresh_tokens set revoked = true, revoked_at = clock_timestamp() where id = $1', [
@@ -354,6 +412,23 @@ export class AuthService {
     const user = asUserRow(rows.rows[0]);
     if (!user) throw new Error('account vanished during the request');
     return user;
+  }
+
+  /**
+   * Removes the sessions that have ended by lying idle, and rotated refresh tokens past the time a reuse of them is
+   * watched for, so that sign-ins and refreshes do not leave rows behind for good. Run as a new session is started.
+   */
+  private async pruneSessions(): Promise<void> {
+    await this.db.query(
+      `delete from auth.sessions
+        where coalesce(refreshed_at, created_at) < now() - make_interval(secs => $1::float8)`,
+      [String(this.settings.sessionIdleSeconds)],
+    );
+    await this.db.query(
+      `delete from auth.refresh_tokens
+        where revoked and coalesce(revoked_at, created_at) < now() - make_interval(secs => $1::float8)`,
+      [String(this.settings.usedRefreshTokenKeepSeconds)],
+    );
   }
 
   private async startSession(tx: Queryable, userId: string) {

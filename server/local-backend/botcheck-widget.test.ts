@@ -14,8 +14,10 @@ interface PageState {
   turnstile: { reset(id: string): void; remove(id: string): void };
 }
 
-// The page loads the stand-in the way the app loads the real script (explicit render).
-const PAGE = `<!doctype html><body><div id="box"></div><script>
+// The page loads the stand-in the way the app loads the real script (explicit render); its own script is a file
+// of the site, as the pages' policy allows no inline script.
+const PAGE = `<!doctype html><body><div id="box"></div><script src="/page.js"></script></body>`;
+const PAGE_SCRIPT = `
   window.events = [];
   const s = document.createElement('script');
   s.src = '${LOCAL_BOTCHECK_SCRIPT}?render=explicit';
@@ -29,7 +31,7 @@ const PAGE = `<!doctype html><body><div id="box"></div><script>
     });
   };
   document.head.appendChild(s);
-</script></body>`;
+`;
 
 describe('the stand-in bot-check widget in a browser', () => {
   let backend: TestBackend;
@@ -38,6 +40,7 @@ describe('the stand-in bot-check widget in a browser', () => {
   beforeAll(async () => {
     site = fs.mkdtempSync(path.join(os.tmpdir(), 'local-backend-widget-'));
     fs.writeFileSync(path.join(site, 'index.html'), PAGE);
+    fs.writeFileSync(path.join(site, 'page.js'), PAGE_SCRIPT);
     backend = await startTestBackend('pglite', { staticDir: site });
     browser = await launchChromium();
   });

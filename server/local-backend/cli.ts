@@ -6,7 +6,7 @@
 //   TURNSTILE_SECRET_KEY and TURNSTILE_VERIFY_URL (the real bot check instead of the local stand-in),
 //   AUTH_AUTO_CONFIRM ("false": sign-ups wait for confirmation), CORS_ORIGINS (comma-separated; default any).
 import { LOCAL_BOTCHECK_BASE, TURNSTILE_VERIFY_URL } from './botcheck';
-import { DEFAULT_DATA_DIR, startLocalBackend, type BotCheckSettings } from './index';
+import { DEFAULT_DATA_DIR, pageAddressesOf, startLocalBackend, type BotCheckSettings } from './index';
 import { closeOnSignals } from './signals';
 import { API_ROUTES } from '../api/routes';
 
@@ -36,6 +36,8 @@ const backend = await startLocalBackend({
   dataDir,
   databaseUrl: env.DATABASE_URL || undefined,
   staticDir: flag('static') ?? (env.STATIC_DIR || undefined),
+  // The pages' outside addresses, as a build with the same settings (VITE_…) has them.
+  pageAddresses: pageAddressesOf(env),
   botCheck,
   auth: env.AUTH_AUTO_CONFIRM === 'false' ? { autoConfirm: false } : {},
   allowedOrigins: env.CORS_ORIGINS

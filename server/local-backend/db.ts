@@ -37,8 +37,12 @@ export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `fn` inside BEGIN … COMMIT on one connection; any throw rolls back. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
-  /** Calls `onNotify` with each payload sent by `pg_notify(channel, …)` after its commit. */
-  listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Calls `onNotify` with each payload sent by `pg_notify(channel, …)` after its commit. Where the connection can
+   * drop (a PostgreSQL server restarting), listening starts again by itself once the server is back, and
+   * `onRestored` is called then: notifications sent in the gap were lost.
+   */
+  listen(channel: string, onNotify: (payload: string) => void, onRestored?: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -241,6 +245,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
   pool.on('error', () => {});
   await pool.query('select 1');
   const listeners = new Set<pg.Client>();
+  let closed = false;
   return {
     kind: 'postgres',
     ...pgQueryable(pool),
@@ -260,23 +265,38 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
         client.release(broken);
       }
     },
-    async listen(channel, onNotify) {
-      // A dedicated connection that reconnects when it drops, so notifications keep coming.
+    async listen(channel, onNotify, onRestored) {
+      // A dedicated connection that reconnects when it drops, trying again with growing waits for as long as
+      // the server is away, so that notifications come again once it is back.
       let stopped = false;
       let client: pg.Client | null = null;
+      let retry: NodeJS.Timeout | null = null;
       const connect = async (): Promise<void> => {
         const c = new pg.Client({ connectionString });
+        let lost = false;
+        const onLost = () => {
+          if (lost) return;
+          lost = true;
+          listeners.delete(c);
+          if (client === c) client = null;
+          c.end().catch(() => {});
+          if (!stopped && !closed) reconnect(500);
+        };
         c.on('notification', (msg) => {
           if (msg.channel === channel) onNotify(msg.payload ?? '');
         });
-        c.on('error', () => {
-          listeners.delete(c);
+        c.on('error', onLost);
+        c.on('end', onLost);
+        try {
+          await c.connect();
+          await c.query(`listen ${pg.escapeIdentifier(channel)}`);
+        } catch (err) {
+          lost = true;
           c.end().catch(() => {});
-          if (!stopped) setTimeout(() => void connect().catch(() => {}), 500).unref();
-        });
-        await c.connect();
-        await c.query(`listen ${pg.escapeIdentifier(channel)}`);
-        if (stopped) {
+          throw err;
+        }
+        if (stopped || closed) {
+          lost = true;
           await c.end();
           return;
         }
@@ -285,16 +305,34 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
         // Whatever was sent while we were away is picked up by the listener's own catch-up.
         onNotify('');
       };
+      const reconnect = (wait: number) => {
+        retry = setTimeout(() => {
+          retry = null;
+          connect().then(
+            () => {
+              if (!stopped) onRestored?.();
+            },
+            () => {
+              if (!stopped && !closed) reconnect(Math.min(wait * 2, 5000));
+            },
+          );
+        }, wait);
+        retry.unref();
+      };
       await connect();
       return async () => {
         stopped = true;
-        if (client) {
-          listeners.delete(client);
-          await client.end().catch(() => {});
+        if (retry) clearTimeout(retry);
+        const c = client;
+        client = null;
+        if (c) {
+          listeners.delete(c);
+          await c.end().catch(() => {});
         }
       };
     },
     async close() {
+      closed = true;
       await Promise.all([...listeners].map((c) => c.end().catch(() => {})));
       listeners.clear();
       await pool.end();

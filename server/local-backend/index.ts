@@ -25,9 +25,12 @@ import { listenOn } from './listen';
 import { StaticSite } from './static';
 import { localAccountService } from './account-service';
 import { DeletionSweep, DELETION_SWEEP_INTERVAL_MS } from './deletion-sweep';
+import { contentSecurityPolicy, pageAddressesOf, type PageAddresses } from './csp';
+import { DEFAULT_DISK_RESERVE_BYTES, DiskSpace } from './disk-space';
 
 export { readAnonKey };
-export type { BotCheckSettings, AuthSettings, Database, RealtimeSettings };
+export type { BotCheckSettings, AuthSettings, Database, PageAddresses, RealtimeSettings };
+export { pageAddressesOf };
 export { DataFolderInUse } from './data-lock';
 
 export interface LocalBackendOptions {
@@ -41,6 +44,11 @@ export interface LocalBackendOptions {
   databaseUrl?: string;
   /** A folder of built pages to serve, with the /api host beside them. */
   staticDir?: string;
+  /**
+   * The outside addresses the served pages were built to reach; their Content-Security-Policy allows these and
+   * nothing else beyond the origin itself (default: the built-in weather service and bot check).
+   */
+  pageAddresses?: PageAddresses;
   migrationsDir?: string;
   /** Default: the local stand-in. */
   botCheck?: BotCheckSettings;
@@ -51,6 +59,11 @@ export interface LocalBackendOptions {
   allowedOrigins?: '*' | string[];
   /** Largest request body of the table interface, bytes (default 32 MiB). */
   maxBodyBytes?: number;
+  /**
+   * Free space (bytes) that the embedded database's disk keeps: below it, writes are refused with 507 until there
+   * is room again (default 128 MiB; 0 turns the check off). Not used with `databaseUrl`.
+   */
+  diskReserveBytes?: number;
   /** Server functions to mount under /api. */
   apiRoutes?: ApiRoutes[];
   apiSettings?: ApiSettings;
@@ -131,6 +144,20 @@ function requireApiKey(anonKey: string): MiddlewareHandler {
   };
 }
 
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const DISK_FULL_TEXT = "The server's disk is full: changes cannot be saved until space is freed on it.";
+
+/** Writes to the tables and auth are refused while the disk is short of space; reads go on. */
+function refuseWritesWhileDiskLow(disk: DiskSpace): MiddlewareHandler {
+  return async (c, next) => {
+    if (READ_METHODS.has(c.req.method) || !(await disk.isLow())) return next();
+    const body = new URL(c.req.url).pathname.startsWith('/rest/')
+      ? { code: '53100', message: DISK_FULL_TEXT, details: null, hint: null }
+      : { code: 'insufficient_storage', error_code: 'insufficient_storage', message: DISK_FULL_TEXT };
+    return c.json(body, 507, { 'Retry-After': '30' });
+  };
+}
+
 async function openDatabase(opts: LocalBackendOptions, dataDir: string): Promise<Database> {
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
   return openPglite(path.join(dataDir, 'pglite'));
@@ -177,7 +204,11 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     // On a PostgreSQL server the change feed reads through a few connections of its own, so that a
     // crowd of requests holding the pool does not hold up delivery.
     feedDb = opts.databaseUrl ? await openPostgres(opts.databaseUrl, { max: 4 }) : db;
-    realtime = new RealtimeService(feedDb, catalog, tokens, secrets.anonKey, opts.realtime);
+    const reserve = opts.diskReserveBytes ?? DEFAULT_DISK_RESERVE_BYTES;
+    const disk = !opts.databaseUrl && reserve > 0 ? new DiskSpace(path.join(dataDir, 'pglite'), reserve) : null;
+    realtime = new RealtimeService(feedDb, catalog, tokens, secrets.anonKey, opts.realtime, {
+      writable: disk ? async () => !(await disk.isLow()) : undefined,
+    });
 
     app.use('*', cors(opts.allowedOrigins ?? '*'));
     const apiKeyCheck = requireApiKey(secrets.anonKey);
@@ -186,6 +217,10 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       return apiKeyCheck(c, next);
     });
     app.use('/rest/v1/*', apiKeyCheck);
+    if (disk) {
+      app.use('/auth/v1/*', refuseWritesWhileDiskLow(disk));
+      app.use('/rest/v1/*', refuseWritesWhileDiskLow(disk));
+    }
     app.use(
       '/auth/v1/*',
       bodyLimit({
@@ -218,14 +253,16 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
           if (!check.ok || !check.identity.userId) return null;
           const email = check.identity.claims.email;
           return { id: check.identity.userId, email: typeof email === 'string' ? email : null };
-        }),
+        }, isDatabaseUnavailable),
         settings: opts.apiSettings ?? {},
         routes: opts.apiRoutes ?? [],
         account: localAccountService(db, botCheck, clock),
       }),
     );
     if (opts.staticDir) {
-      const site = new StaticSite(opts.staticDir);
+      const site = new StaticSite(opts.staticDir, {
+        headers: { 'Content-Security-Policy': contentSecurityPolicy(opts.pageAddresses ?? pageAddressesOf({})) },
+      });
       app.all('*', (c) => site.serve(c));
     } else {
       app.all('*', (c) => c.json({ message: 'Not found' }, 404));

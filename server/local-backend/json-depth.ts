@@ -5,6 +5,8 @@
 /** Deepest nesting of objects and arrays that a request body may have. */
 export const MAX_JSON_DEPTH = 256;
 
+export const TOO_DEEP_TEXT = `Request body nested too deeply (more than ${MAX_JSON_DEPTH} levels).`;
+
 export function nestedDeeperThan(value: unknown, max: number): boolean {
   const stack: [unknown, number][] = [[value, 1]];
   while (stack.length) {

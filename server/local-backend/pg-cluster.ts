@@ -15,6 +15,10 @@ export interface PgCluster {
   /** postgresql://… of the cluster's "postgres" database. */
   url: string;
   port: number;
+  /** Shuts the server down (as an administrator would), keeping its data for `resume`. */
+  pause(): Promise<void>;
+  /** Starts the paused server again on the same port. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -97,18 +101,7 @@ export async function startPostgresCluster(opts: { binDir?: string; user?: strin
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  try {
-    run('initdb', [
-      '-D',
-      dataDir,
-      '-U',
-      'postgres',
-      '--auth=scram-sha-256',
-      `--pwfile=${pwFile}`,
-      '-E',
-      'UTF8',
-      '--locale=C',
-    ]);
+  const startServer = () =>
     run('pg_ctl', [
       '-D',
       dataDir,
@@ -121,6 +114,19 @@ export async function startPostgresCluster(opts: { binDir?: string; user?: strin
       `-c listen_addresses=127.0.0.1 -p ${port} -k ${sockDir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`,
       'start',
     ]);
+  try {
+    run('initdb', [
+      '-D',
+      dataDir,
+      '-U',
+      'postgres',
+      '--auth=scram-sha-256',
+      `--pwfile=${pwFile}`,
+      '-E',
+      'UTF8',
+      '--locale=C',
+    ]);
+    startServer();
   } catch (err) {
     stopSync();
     throw err;
@@ -132,6 +138,12 @@ export async function startPostgresCluster(opts: { binDir?: string; user?: strin
   return {
     url: `postgresql://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
     port,
+    async pause() {
+      run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+    },
+    async resume() {
+      startServer();
+    },
     async stop() {
       if (stopped) return;
       stopped = true;

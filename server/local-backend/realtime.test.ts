@@ -2,6 +2,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { signJwt } from './jwt';
+import { startPostgresCluster, type PgCluster } from './pg-cluster';
 import { loadOrCreateSecrets } from './secrets';
 import {
   call,
@@ -339,5 +340,82 @@ describe('change feed cost', () => {
     expect(withTab).toBe(alone);
     await tab.removeAllChannels();
     for (const u of [writer, ...others]) await u.client.removeAllChannels();
+  });
+});
+
+describe.runIf(STORES.includes('postgres'))('realtime across a PostgreSQL restart', () => {
+  let cluster: PgCluster;
+  let backend: TestBackend;
+  beforeAll(async () => {
+    cluster = await startPostgresCluster();
+    backend = await startTestBackend('postgres', { databaseUrl: cluster.url });
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    await cluster?.stop();
+  });
+
+  it('listens again once the database is back, tells open channels to join again, and delivers later changes', async () => {
+    const u = await signUp(backend, 'restart');
+    u.client.realtime.setAuth(u.accessToken);
+    const got: Got[] = [];
+    const statuses: string[] = [];
+    listen(u.client, `planner-${u.id}`, 'daily_logs', `user_id=eq.${u.id}`, got).subscribe((s) => statuses.push(s));
+    expect(await waitFor(() => statuses.includes('SUBSCRIBED'))).toBe(true);
+
+    await cluster.pause();
+    await sleep(300);
+    await cluster.resume();
+    // The channel is told that changes may have been missed, and joins again.
+    const rejoined = await waitFor(() => {
+      const error = statuses.indexOf('CHANNEL_ERROR');
+      return error >= 0 && statuses.lastIndexOf('SUBSCRIBED') > error;
+    }, 20_000);
+    expect(rejoined).toBe(true);
+
+    const row = { user_id: u.id, log_date: '2031-07-01', data: { date: '2031-07-01' } };
+    const up = await u.client.from('daily_logs').upsert(row, { onConflict: 'user_id,log_date' });
+    expect(up.error).toBeNull();
+    const ev = await waitFor(() => got.find((e) => e.new.log_date === '2031-07-01'), 10_000);
+    expect(ev).toMatchObject({ eventType: 'INSERT', new: { user_id: u.id, log_date: '2031-07-01' } });
+    await u.client.removeAllChannels();
+  });
+
+  it('answers a join sent while the database is down with an error, and a later one with its subscription', async () => {
+    const u = await signUp(backend, 'joindown');
+    const ws = new WebSocket(`${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}`);
+    const frames: unknown[][] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(String(d)) as unknown[]));
+    await new Promise((r) => ws.once('open', r));
+    const join = (ref: string) =>
+      ws.send(
+        JSON.stringify([
+          ref,
+          ref,
+          'realtime:down',
+          'phx_join',
+          {
+            access_token: u.accessToken,
+            config: { postgres_changes: [{ event: '*', schema: 'public', table: 'daily_logs' }] },
+          },
+        ]),
+      );
+    const replyTo = (ref: string) => waitFor(() => frames.find((f) => f[1] === ref && f[3] === 'phx_reply'), 10_000);
+    await cluster.pause();
+    try {
+      join('1');
+      expect(await replyTo('1')).toMatchObject([
+        '1',
+        '1',
+        'realtime:down',
+        'phx_reply',
+        { status: 'error', response: { reason: 'Database unavailable' } },
+      ]);
+    } finally {
+      await cluster.resume();
+    }
+    join('2');
+    expect((await replyTo('2'))?.[4]).toMatchObject({ status: 'ok' });
+    ws.close();
   });
 });

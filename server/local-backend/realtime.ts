@@ -17,7 +17,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import type { Catalog, TableInfo } from './catalog';
-import type { Database } from './db';
+import { isDatabaseUnavailable, type Database } from './db';
 import { runAs, sameSecret, type Identity, type TokenVerifier } from './identity';
 import type { Claims } from './jwt';
 import { CHANGES_CHANNEL, quoteIdent } from './schema';
@@ -157,6 +157,8 @@ export class RealtimeService {
     private readonly tokens: TokenVerifier,
     private readonly anonKey: string,
     settings: Partial<RealtimeSettings> = {},
+    /** `writable`: whether the database may be written now (the heartbeat waits while it may not). */
+    private readonly store: { writable?: () => Promise<boolean> } = {},
   ) {
     this.settings = { ...DEFAULT_REALTIME_SETTINGS, ...settings };
   }
@@ -168,7 +170,11 @@ export class RealtimeService {
       await this.db.query('delete from local_backend.changes');
     }
     await this.heartbeat();
-    this.unlisten = await this.db.listen(CHANGES_CHANNEL, () => this.scheduleDrain());
+    this.unlisten = await this.db.listen(
+      CHANGES_CHANNEL,
+      () => this.scheduleDrain(),
+      () => void this.feedRestored(),
+    );
     const sweeper = setInterval(() => {
       const now = Date.now();
       for (const conn of this.connections) if (now - conn.lastSeen > IDLE_LIMIT_MS) conn.ws.terminate();
@@ -182,8 +188,40 @@ export class RealtimeService {
     this.timers = [sweeper, beat];
   }
 
+  /**
+   * The database connection came back after a drop (a PostgreSQL restart). This server registers again at once (it
+   * may have been silent long enough to be passed over), and every open channel is told to join again: changes
+   * made while the feed was away were announced to nobody, so its subscribers must load afresh.
+   */
+  private async feedRestored(): Promise<void> {
+    if (this.closed) return;
+    await this.heartbeat().catch((err: unknown) => {
+      console.error('[local-backend] change feed heartbeat failed:', (err as Error).message);
+    });
+    for (const conn of this.connections) {
+      for (const channel of [...conn.channels.values()]) {
+        conn.channels.delete(channel.topic);
+        this.send(conn, [
+          channel.joinRef,
+          null,
+          channel.topic,
+          'system',
+          {
+            extension: 'system',
+            status: 'error',
+            message: 'The change feed was interrupted; join again and load afresh',
+            channel: channel.name,
+          },
+        ]);
+        this.send(conn, [channel.joinRef, null, channel.topic, 'phx_error', {}]);
+      }
+    }
+    this.scheduleDrain();
+  }
+
   /** Registers (again) this server as a reader of the feed, and lets go of the feeds of servers long gone. */
   private async heartbeat(): Promise<void> {
+    if (this.store.writable && !(await this.store.writable())) return;
     await this.db.query(
       `insert into local_backend.feed_servers (id, seen_at) values ($1, now())
        on conflict (id) do update set seen_at = now()`,
@@ -347,9 +385,16 @@ export class RealtimeService {
         ]);
       }
     } catch (err) {
-      if (!(err instanceof JoinRefused)) throw err;
+      // Every join gets its answer, also when the database could not be asked (the client then joins again later).
+      let reason: string;
+      if (err instanceof JoinRefused) reason = err.message;
+      else if (isDatabaseUnavailable(err)) reason = 'Database unavailable';
+      else {
+        console.error('[local-backend] realtime join failed:', err instanceof Error ? err.message : err);
+        reason = 'Join failed';
+      }
       conn.channels.delete(topic);
-      this.reply(conn, joinRef, ref, topic, 'error', { reason: err.message });
+      this.reply(conn, joinRef, ref, topic, 'error', { reason });
     }
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { SignInLimiter, type SignInLimitSettings } from './sign-in-limits';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimitSettings } from './sign-in-limits';
 
 const SETTINGS: SignInLimitSettings = {
+  ...DEFAULT_SIGN_IN_LIMITS,
   accountFreeFailures: 2,
   addressFreeFailures: 4,
   firstWaitSeconds: 1,
@@ -70,5 +71,29 @@ describe('SignInLimiter', () => {
     expect(l.begin('a', 'ip1').allowed).toBe(false);
     (first as { failed(): void }).failed();
     expect(l.begin('a', 'ip1').allowed).toBe(false);
+  });
+
+  it("leaves an account's owner at another address free while one address guesses its password", () => {
+    const { l, fail } = limiter();
+    fail('a', 'attacker');
+    fail('a', 'attacker');
+    expect(l.begin('a', 'attacker').allowed).toBe(false);
+    const owner = l.begin('a', 'home');
+    expect(owner.allowed).toBe(true);
+    (owner as { succeeded(): void }).succeeded();
+    // The owner's success clears nothing of the guesser's wait.
+    expect(l.begin('a', 'attacker').allowed).toBe(false);
+  });
+
+  it('paces sign-ups per address and lets them go on once the window has passed', () => {
+    let now = 0;
+    const l = new SignInLimiter({ ...SETTINGS, signUpsPerAddress: 3, signUpWindowSeconds: 60 }, () => now);
+    expect([1, 2, 3].map(() => l.takeSignUp('ip1'))).toEqual([0, 0, 0]);
+    now += 10_000;
+    expect(l.takeSignUp('ip1')).toBe(50);
+    expect(l.takeSignUp('ip2')).toBe(0);
+    now += 50_000;
+    expect([1, 2, 3].map(() => l.takeSignUp('ip1'))).toEqual([0, 0, 0]);
+    expect(l.takeSignUp('ip1')).toBe(60);
   });
 });

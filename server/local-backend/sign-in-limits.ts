@@ -1,12 +1,14 @@
-// Failed sign-ins make the next attempt wait. Each account (by address) and each
-// client address has its own count: after a few free failures every further failure
-// doubles the wait before the next attempt is heard, up to a ceiling; a success
-// clears the account's count, and a count untouched for long is forgotten. Once the free
+// Failed sign-ins make the next attempt wait. Each account (by address) as tried from
+// one client address, and each client address over all accounts, has its own count:
+// after a few free failures every further failure doubles the wait before the next
+// attempt is heard, up to a ceiling; a success clears the account's count there, and a
+// count untouched for long is forgotten. Guesses from one address therefore never hold
+// up the account's owner signing in from another. Sign-ups are paced per client address. Once the free
 // failures are used up, attempts are heard one at a time, so that guesses sent all
 // at once do not slip past while the first ones are still being checked.
 
 export interface SignInLimitSettings {
-  /** Failed sign-ins of one account before the waits begin. */
+  /** Failed sign-ins of one account from one client address before the waits begin. */
   accountFreeFailures: number;
   /** Failed sign-ins from one client address before the waits begin. */
   addressFreeFailures: number;
@@ -15,6 +17,9 @@ export interface SignInLimitSettings {
   maxWaitSeconds: number;
   /** A count without failures for this long starts again from nothing. */
   forgetAfterSeconds: number;
+  /** Sign-ups one client address may make within `signUpWindowSeconds`. */
+  signUpsPerAddress: number;
+  signUpWindowSeconds: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimitSettings = {
@@ -23,6 +28,8 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimitSettings = {
   firstWaitSeconds: 1,
   maxWaitSeconds: 900,
   forgetAfterSeconds: 3600,
+  signUpsPerAddress: 100,
+  signUpWindowSeconds: 3600,
 };
 
 interface Count {
@@ -103,13 +110,36 @@ export type SignInAttempt =
 export class SignInLimiter {
   private readonly accounts: Counts;
   private readonly addresses: Counts;
+  /** Per client address, the times (ms) of its sign-ups within the window, oldest first. */
+  private readonly signUps = new Map<string, number[]>();
 
   constructor(
-    settings: SignInLimitSettings,
+    private readonly settings: SignInLimitSettings,
     private readonly now: () => number = Date.now,
   ) {
     this.accounts = new Counts(() => settings.accountFreeFailures, settings);
     this.addresses = new Counts(() => settings.addressFreeFailures, settings);
+  }
+
+  /** Counts one sign-up of the address: 0 when it may go ahead, else the seconds until it may. */
+  takeSignUp(address: string | undefined): number {
+    const addr = address ?? 'unknown';
+    const now = this.now();
+    const windowMs = this.settings.signUpWindowSeconds * 1000;
+    const times = (this.signUps.get(addr) ?? []).filter((t) => now - t < windowMs);
+    if (times.length >= this.settings.signUpsPerAddress) {
+      this.signUps.set(addr, times);
+      return Math.max(1, Math.ceil((times[0] + windowMs - now) / 1000));
+    }
+    times.push(now);
+    // The most recently used addresses at the end, so that the oldest are dropped first.
+    this.signUps.delete(addr);
+    this.signUps.set(addr, times);
+    for (const k of this.signUps.keys()) {
+      if (this.signUps.size <= MAX_ENTRIES) break;
+      this.signUps.delete(k);
+    }
+    return 0;
   }
 
   /**
@@ -120,7 +150,9 @@ export class SignInLimiter {
   begin(account: string, address: string | undefined): SignInAttempt {
     const now = this.now();
     const addr = address ?? 'unknown';
-    const a = this.accounts.get(account, now);
+    // The account is counted per address it is tried from: guesses elsewhere leave its owner's address alone.
+    const accountKey = `${account}\u0000${addr}`;
+    const a = this.accounts.get(accountKey, now);
     const b = this.addresses.get(addr, now);
     const wait = Math.max(this.accounts.waitFor(a, now), this.addresses.waitFor(b, now));
     if (wait > 0) return { allowed: false, retryAfterSeconds: wait };
@@ -137,12 +169,12 @@ export class SignInLimiter {
       failed: () =>
         end(() => {
           const t = this.now();
-          this.accounts.failed(account, a, t);
+          this.accounts.failed(accountKey, a, t);
           this.addresses.failed(addr, b, t);
         }),
       succeeded: () =>
         end(() => {
-          // The account starts afresh; the address keeps its failures (they were other guesses, maybe).
+          // The account starts afresh at this address; the address keeps its failures (other guesses, maybe).
           this.accounts.succeeded(a);
           this.addresses.released(b);
         }),

@@ -80,6 +80,16 @@ describe('one origin: pages, backend and /api', () => {
     },
   );
 
+  it('sends the Content-Security-Policy with the page, the worker script and every other answer', async () => {
+    for (const p of ['/', '/day/2031-01-01', '/sw.js', '/assets/app.js', '/missing.png']) {
+      const policy = (await get(p)).headers.get('content-security-policy') ?? '';
+      expect(policy, p).toMatch(/^default-src 'self'; script-src 'self' https:\/\/challenges\.cloudflare\.com;/);
+      expect(policy, p).toContain("object-src 'none'");
+    }
+    // The table and auth answers are no pages.
+    expect((await get('/auth/v1/health')).headers.get('content-security-policy')).toBeNull();
+  });
+
   it('keeps the backend and the /api host on the same origin', async () => {
     const health = await get('/auth/v1/health');
     expect(health.status).toBe(200);

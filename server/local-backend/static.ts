@@ -7,6 +7,8 @@
 // - Files whose names carry their content hash may be kept by browsers for a year; the page and the worker
 //   script are asked for again every time.
 // A path never leads outside the folder, neither through ".." nor through a link.
+// - Every answer carries the headers given at opening (the Content-Security-Policy: the offline worker's script
+//   is governed by the policy it is served with, as the page is).
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -113,8 +115,12 @@ export class StaticSite {
   /** Settles once the files present at opening are compressed (failures are left to the requests). */
   readonly warmed: Promise<void>;
 
-  constructor(dir: string, options: { precompress?: boolean } = {}) {
+  private readonly extraHeaders: Readonly<Record<string, string>>;
+
+  /** `headers`: sent with every answer (the pages' Content-Security-Policy). */
+  constructor(dir: string, options: { precompress?: boolean; headers?: Record<string, string> } = {}) {
     this.root = fs.realpathSync(path.resolve(dir));
+    this.extraHeaders = { ...options.headers };
     this.warmed = options.precompress === false ? Promise.resolve() : this.precompress();
   }
 
@@ -183,16 +189,17 @@ export class StaticSite {
 
   async serve(c: Context): Promise<Response> {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
-      return c.text('Method Not Allowed', 405, { Allow: 'GET, HEAD' });
+      return c.text('Method Not Allowed', 405, { ...this.extraHeaders, Allow: 'GET, HEAD' });
     }
     const urlPath = new URL(c.req.url).pathname;
     const file = this.resolve(urlPath) ?? (isPageAddress(urlPath) ? this.resolve('/index.html') : null);
-    if (!file) return c.text('Not Found', 404, { 'Cache-Control': REVALIDATE });
+    if (!file) return c.text('Not Found', 404, { ...this.extraHeaders, 'Cache-Control': REVALIDATE });
 
     const relative = path.relative(this.root, file).split(path.sep).join('/');
     const contentType = contentTypeOf(file);
     const stat = await fs.promises.stat(file);
     const headers: Record<string, string> = {
+      ...this.extraHeaders,
       'Content-Type': contentType,
       'Cache-Control': cacheControlFor(relative),
       'X-Content-Type-Options': 'nosniff',
