@@ -8,6 +8,7 @@
 //   that need them and are never logged or sent back.
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { Queryable } from '../local-backend/db';
 import { bearerTokenOf, type BearerVerifier, type ApiUser } from './bearer';
 
 export type ApiSettings = Readonly<Record<string, string | undefined>>;
@@ -19,6 +20,8 @@ export interface ApiVariables {
   accessToken: string;
   settings: ApiSettings;
   verifier: BearerVerifier;
+  /** The backend's database, where the host runs inside the local backend (server-side tables). */
+  database: Queryable | undefined;
 }
 
 export type ApiApp = Hono<{ Variables: ApiVariables }>;
@@ -31,6 +34,8 @@ export interface ApiHostOptions {
   verifier: BearerVerifier;
   settings?: ApiSettings;
   routes?: ApiRoutes[];
+  /** Given by the local backend: its database, for the tables only the server reads and writes. */
+  database?: Queryable;
 }
 
 export function apiError(c: Context, status: ContentfulStatusCode, error: string): Response {
@@ -55,6 +60,7 @@ export function createApiHost(options: ApiHostOptions): Hono {
   api.use('*', async (c, next) => {
     c.set('settings', settings);
     c.set('verifier', options.verifier);
+    c.set('database', options.database);
     await next();
   });
   for (const add of options.routes ?? []) add(api);

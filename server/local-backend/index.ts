@@ -208,6 +208,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         }),
         settings: opts.apiSettings ?? {},
         routes: opts.apiRoutes ?? [],
+        database: db,
       }),
     );
     if (opts.staticDir) {
