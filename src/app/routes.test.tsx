@@ -75,9 +75,7 @@ describe('route table', () => {
     ['/year', 'YearPage', { year: '—' }],
     ['/month/2026/3', 'MonthPage', { year: '2026', month: '3' }],
     ['/week/2026-03-04', 'WeekPage', { date: '2026-03-04' }],
-    ['/settings/calendars?google=connected', 'CalendarsSettingsPage', { google: 'connected' }],
     ['/settings/account', 'AccountSettingsPage', {}],
-    ['/auth/google/callback?code=c&state=s', 'GoogleCallbackPage', {}],
     ['/admin', 'AdminPage', {}],
     ['/privacy', 'PrivacyPage', {}],
     ['/terms', 'TermsPage', {}],
@@ -117,6 +115,14 @@ describe('route table', () => {
   ])('%s shows the project page titled %s', async (path, title) => {
     // The detail page judges an id missing only once the planner has loaded.
     hydratePlanner();
+    renderAt(path);
+    expect((await heading()).textContent).toBe(title);
+  });
+
+  it.each([
+    ['/settings/calendars', translate(getCurrentLanguage(), 'view.calendars.title')],
+    ['/auth/google/callback?code=c&state=s', 'Connecting Google Calendar'],
+  ])('%s shows the calendars page titled %s', async (path, title) => {
     renderAt(path);
     expect((await heading()).textContent).toBe(title);
   });
