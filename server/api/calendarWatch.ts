@@ -2,6 +2,7 @@
 // Google calendar be watched for changes, or no longer. Google's push channels deliver to a public https address
 // registered with Google, which a planner on one machine does not have; so the request is recorded per source
 // (planner_calendar_watches) and answered, and the planner keeps polling. No channel is opened at Google.
+import { smallBody } from './googleAuth';
 import { grantTableOf } from './googleGrants';
 import { apiError, requireUser, type ApiContext, type ApiRoutes } from './host';
 
@@ -27,7 +28,7 @@ const idText = (value: unknown): string | null =>
 
 export function calendarWatchRoutes(): ApiRoutes {
   return (app) => {
-    app.post('/calendar/google/watch/start', requireUser, async (c) => {
+    app.post('/calendar/google/watch/start', requireUser, smallBody, async (c) => {
       const body = await bodyOf(c);
       const sourceId = idText(body?.sourceId);
       const calendarId = idText(body?.calendarId);
@@ -38,7 +39,7 @@ export function calendarWatchRoutes(): ApiRoutes {
       return c.json({ ok: true, push: false, message: WATCH_TEXTS.polling }, 202);
     });
 
-    app.post('/calendar/google/watch/stop', requireUser, async (c) => {
+    app.post('/calendar/google/watch/stop', requireUser, smallBody, async (c) => {
       const body = await bodyOf(c);
       const sourceId = idText(body?.sourceId);
       if (!sourceId) return apiError(c, 400, WATCH_TEXTS.badBody);

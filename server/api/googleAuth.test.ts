@@ -77,6 +77,8 @@ describe('the Google grant functions', () => {
     expect(bad.status).toBe(400);
     expect(await bad.json()).toEqual({ error: 'Google refused the request (invalid_grant).' });
     expect((await post('/auth/google/exchange', alice, { redirectUri })).status).toBe(400);
+    const huge = await post('/auth/google/exchange', alice, { code: 'x'.repeat(40_000), redirectUri });
+    expect(huge.status).toBe(413);
   });
 
   it("keep each user's grant sealed, hand out access tokens from it, and give no user another's token", async () => {

@@ -6,6 +6,7 @@
 // GOOGLE_OAUTH_TOKEN_URL, GOOGLE_OAUTH_REVOKE_URL, GOOGLE_OAUTH_REDIRECT_URIS (comma-separated; else this
 // server's own origin followed by /auth/google/callback). The client secret and the refresh token never leave
 // the server: no reply, log line or client-readable table carries them.
+import { bodyLimit } from 'hono/body-limit';
 import * as oauth from 'oauth4webapi';
 import { grantTableOf, sealedGrantStore, type GoogleGrantStore } from './googleGrants';
 import { apiError, requireUser, type ApiContext, type ApiRoutes } from './host';
@@ -92,10 +93,8 @@ export function acceptedRedirects(c: ApiContext): string[] {
 }
 
 async function readBody(c: ApiContext): Promise<Record<string, unknown> | null> {
-  const text = await c.req.text();
-  if (text.length > BODY_LIMIT) return null;
   try {
-    const body = JSON.parse(text) as unknown;
+    const body = JSON.parse(await c.req.text()) as unknown;
     return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
   } catch {
     return null;
@@ -108,9 +107,15 @@ function googleRefusal(err: unknown): string | null {
   return null;
 }
 
+/** Small JSON bodies only: a larger one is refused before it is read. */
+export const smallBody = bodyLimit({
+  maxSize: BODY_LIMIT,
+  onError: (c) => c.json({ error: 'Request body is too large.' }, 413),
+});
+
 export function googleAuthRoutes(options: GoogleAuthOptions = {}): ApiRoutes {
   return (app) => {
-    app.post('/auth/google/exchange', requireUser, async (c) => {
+    app.post('/auth/google/exchange', requireUser, smallBody, async (c) => {
       const setup = setupOf(c, options);
       const store = setup && storeOf(c, setup, options);
       if (!setup || !store) return apiError(c, 503, GOOGLE_AUTH_TEXTS.notConfigured);
