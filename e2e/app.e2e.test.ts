@@ -35,6 +35,8 @@ const BUILT_PAGE_HEADINGS: Record<string, string> = {
   DayViewModern: 'Thursday, October 1, 2026',
   DayPrototypeIndex: 'Day view · Prestige preview',
   DownloadPage: 'Download',
+  CalendarsSettingsPage: KO_DICTIONARY['view.calendars.title'],
+  GoogleCallbackPage: 'Connecting Google Calendar',
 };
 const PASSWORD = 'correct-horse-7';
 const DAY_MS = 86_400_000;
@@ -188,7 +190,7 @@ describe('the planner served by npm start', () => {
         ['/project/p1', 'ProjectDetailPage'],
         ['/stats?period=week&date=2026-03-04', 'StatsOverviewPage'],
         ['/settings/template', 'TemplateSettingsPage'],
-        ['/settings/calendars?google=connected', 'CalendarsSettingsPage', 'google: connected'],
+        ['/settings/calendars', 'CalendarsSettingsPage'],
         ['/settings/account', 'AccountSettingsPage'],
         ['/settings/ai', 'AiSettingsPage'],
         ['/auth/google/callback', 'GoogleCallbackPage'],

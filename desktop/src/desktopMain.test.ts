@@ -12,7 +12,7 @@ import {
   type DesktopMain,
   type DesktopSettings,
 } from './desktopMain';
-import { generateLoopbackCert, stopLoopbackServer, type LoopbackServer } from './loopback';
+import { generateLoopbackCert, stopLoopbackServer, type LoopbackServer, type LoopbackServerOptions } from './loopback';
 import { APP_PAGE, httpsGet, makeBuiltApp, type BuiltApp } from './testing/builtApp';
 import { createFakeRuntime, type FakeRuntime } from './testing/fakeElectron';
 
@@ -136,6 +136,19 @@ describe('ready', () => {
         'Close the app that is holding the port, or set TAVREL_LOOPBACK_PORT to a free port and relaunch.',
     );
     expect(runtime.exitCodes).toEqual([1]);
+  });
+});
+
+describe('server functions', () => {
+  it('hands the planner server named by TAVREL_API_URL to the loopback server', async () => {
+    const startServer = vi.fn((_folder: string, options: LoopbackServerOptions) =>
+      Promise.reject(new Error(`stop here: ${options.apiUpstream}`)),
+    );
+    await startShell(readDesktopSettings({ TAVREL_API_URL: 'https://planner.example/' }), 'linux', {
+      startServer: startServer as unknown as () => Promise<LoopbackServer>,
+    });
+    expect(startServer.mock.calls[0][1].apiUpstream).toBe('https://planner.example');
+    expect(readDesktopSettings({}).apiUpstream).toBeNull();
   });
 });
 

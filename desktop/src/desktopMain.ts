@@ -2,6 +2,7 @@
 // rule and the window's link and navigation rules. The runtime's API is handed in, so the same code
 // runs against the real runtime (main.ts) and against a fake in tests.
 import path from 'node:path';
+import { readApiUpstream } from './apiForward';
 import type {
   BrowserWindowApi,
   BrowserWindowOptions,
@@ -37,6 +38,8 @@ export interface DesktopSettings {
   devServerUrl: string;
   loopbackPort: number;
   repositoryUrl: string;
+  /** The planner server that answers /api/ for the window (TAVREL_API_URL), or null. */
+  apiUpstream: string | null;
 }
 
 export function readDesktopSettings(env: Record<string, string | undefined>): DesktopSettings {
@@ -45,6 +48,7 @@ export function readDesktopSettings(env: Record<string, string | undefined>): De
     devServerUrl: env[DEV_SERVER_URL_ENV] || DEFAULT_DEV_SERVER_URL,
     loopbackPort: readLoopbackPort(env),
     repositoryUrl: env[REPOSITORY_URL_ENV] || DEFAULT_REPOSITORY_URL,
+    apiUpstream: readApiUpstream(env),
   };
 }
 
@@ -208,7 +212,11 @@ export function createDesktopMain(deps: DesktopMainDeps): DesktopMain {
       target = settings.devServerUrl;
     } else {
       try {
-        loopbackServer = await startServer(webDir, { certDir: app.getPath('userData'), port: settings.loopbackPort });
+        loopbackServer = await startServer(webDir, {
+          certDir: app.getPath('userData'),
+          port: settings.loopbackPort,
+          apiUpstream: settings.apiUpstream,
+        });
         target = loopbackServer.origin;
       } catch (err) {
         dialog.showErrorBox(APP_TITLE, loopbackServerErrorText(settings.loopbackPort, err));

@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { generate } from 'selfsigned';
+import { apiTargetOf, forwardApiRequest } from './apiForward';
 
 export const LOOPBACK_HOST = '127.0.0.1';
 export const DEFAULT_LOOPBACK_PORT = 48723;
@@ -189,9 +190,14 @@ export async function resolveRequestFile(root: string, realRoot: string, target:
   return candidate;
 }
 
-export function createLoopbackRequestHandler(root: string, realRoot: string) {
+export function createLoopbackRequestHandler(root: string, realRoot: string, apiUpstream: string | null = null) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
+      const api = apiUpstream ? apiTargetOf(req.url, apiUpstream) : null;
+      if (api) {
+        forwardApiRequest(req, res, api);
+        return;
+      }
       const file = await resolveRequestFile(root, realRoot, req.url);
       res.writeHead(200, { 'Content-Type': contentTypeFor(file), 'Cache-Control': 'no-cache' });
       const stream = createReadStream(file);
@@ -219,6 +225,8 @@ export interface LoopbackServerOptions {
   certDir: string;
   port: number;
   host?: string;
+  /** The planner server that answers /api/ (its origin); without it /api/ gets the application page. */
+  apiUpstream?: string | null;
 }
 
 export interface LoopbackServer {
@@ -235,7 +243,7 @@ export async function startLoopbackServer(folder: string, options: LoopbackServe
   const pair = await getOrCreateLoopbackCert(options.certDir);
   const root = path.resolve(folder);
   const realRoot = await realpath(root).catch(() => root);
-  const handle = createLoopbackRequestHandler(root, realRoot);
+  const handle = createLoopbackRequestHandler(root, realRoot, options.apiUpstream ?? null);
   const server = createServer({ key: pair.key, cert: pair.cert }, (req, res) => {
     void handle(req, res);
   });

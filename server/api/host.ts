@@ -9,6 +9,7 @@
 //   that need them and are never logged or sent back.
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { Queryable } from '../local-backend/db';
 import { bearerTokenOf, type BearerVerifier, type ApiUser } from './bearer';
 import type { AccountService } from './account';
 
@@ -23,6 +24,8 @@ export interface ApiVariables {
   verifier: BearerVerifier;
   /** The backend's service side for the account and admin functions, when the server has one. */
   account: AccountService | undefined;
+  /** The backend's database, where the host runs inside the local backend (server-side tables). */
+  database: Queryable | undefined;
 }
 
 export type ApiApp = Hono<{ Variables: ApiVariables }>;
@@ -36,6 +39,8 @@ export interface ApiHostOptions {
   settings?: ApiSettings;
   routes?: ApiRoutes[];
   account?: AccountService;
+  /** Given by the local backend: its database, for the tables only the server reads and writes. */
+  database?: Queryable;
 }
 
 export function apiError(c: Context, status: ContentfulStatusCode, error: string): Response {
@@ -78,6 +83,7 @@ export function createApiHost(options: ApiHostOptions): Hono {
     c.set('settings', settings);
     c.set('verifier', verifier);
     c.set('account', options.account);
+    c.set('database', options.database);
     await next();
   });
   for (const add of options.routes ?? []) add(api);

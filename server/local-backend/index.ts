@@ -257,6 +257,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         settings: opts.apiSettings ?? {},
         routes: opts.apiRoutes ?? [],
         account: localAccountService(db, botCheck, clock),
+        database: db,
       }),
     );
     if (opts.staticDir) {

@@ -31,16 +31,6 @@ function renderAt(path: string) {
 
 const heading = () => screen.findByRole('heading', { level: 1 });
 
-/** The "name: value" lines the placeholder prints for the parameters it read. */
-function paramLines(): Record<string, string> {
-  const lines: Record<string, string> = {};
-  document.querySelectorAll('[data-param]').forEach((el) => {
-    const key = el.getAttribute('data-param')!;
-    lines[key] = (el.textContent ?? '').slice(key.length + 2);
-  });
-  return lines;
-}
-
 describe('dayTabOf', () => {
   it.each([
     ['work', 'work'],
@@ -68,15 +58,6 @@ describe('route table', () => {
       expect(mod.default.name, entry.page).toBe(entry.page);
       expect(mod[entry.page], entry.page).toBe(mod.default);
     }
-  });
-
-  it.each([
-    ['/settings/calendars?google=connected', 'CalendarsSettingsPage', { google: 'connected' }],
-    ['/auth/google/callback?code=c&state=s', 'GoogleCallbackPage', {}],
-  ])('%s shows %s', async (path, page, params) => {
-    renderAt(path);
-    expect((await heading()).textContent).toBe(page);
-    expect(paramLines()).toEqual(params);
   });
 
   it.each([
@@ -137,6 +118,14 @@ describe('route table', () => {
   ])('%s shows the project page titled %s', async (path, title) => {
     // The detail page judges an id missing only once the planner has loaded.
     hydratePlanner();
+    renderAt(path);
+    expect((await heading()).textContent).toBe(title);
+  });
+
+  it.each([
+    ['/settings/calendars', translate(getCurrentLanguage(), 'view.calendars.title')],
+    ['/auth/google/callback?code=c&state=s', 'Connecting Google Calendar'],
+  ])('%s shows the calendars page titled %s', async (path, title) => {
     renderAt(path);
     expect((await heading()).textContent).toBe(title);
   });

@@ -5,6 +5,7 @@ import {
   eventToForm,
   hexToRgba,
   newEventForm,
+  safeEventLink,
   seriesPatchBody,
   withAllDay,
   withStartDate,
@@ -166,5 +167,18 @@ describe('a whole-series edit from one occurrence', () => {
       start: { date: '2026-01-02' },
       end: { date: '2026-01-03' },
     });
+  });
+});
+
+describe('event links', () => {
+  it.each([
+    ['https://calendar.example/e?id=1', 'https://calendar.example/e?id=1'],
+    ['http://intranet.example/x', 'http://intranet.example/x'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['not a link', null],
+    [undefined, null],
+  ])('%s → %s', (url, expected) => {
+    expect(safeEventLink(url)).toBe(expected);
   });
 });

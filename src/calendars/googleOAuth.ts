@@ -65,6 +65,13 @@ export function googleConsentUrl(state: string): string {
   return url.toString();
 }
 
+/** How the page leaves for the consent page (tests look at the address instead of leaving). */
+export const oauthNavigation = {
+  assign(url: string): void {
+    window.location.assign(url);
+  },
+};
+
 /** Leaves the page for Google's consent page, with a fresh one-time state kept for this page session. */
 export function startGoogleOAuth(): void {
   if (!isGoogleOAuthConfigured()) throw new Error('Google OAuth is not configured.');
@@ -72,7 +79,7 @@ export function startGoogleOAuth(): void {
   if (!storage) throw new Error('This browser keeps no page-session storage; Google cannot be connected here.');
   const state = newOAuthState();
   storage.setItem(GOOGLE_OAUTH_STATE_KEY, state);
-  window.location.assign(googleConsentUrl(state));
+  oauthNavigation.assign(googleConsentUrl(state));
 }
 
 /** The stored state, removed in the same call so it can be used once. */

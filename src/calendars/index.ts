@@ -23,4 +23,4 @@ export {
   type CalendarEventListProps,
 } from './CalendarEventList';
 export { CalendarEventEditor, writableCalendars, type CalendarEventEditorProps } from './CalendarEventEditor';
-export { eventToForm, eventTooltipText, hexToRgba, type EventFormValues } from './eventForm';
+export { eventToForm, eventTooltipText, hexToRgba, safeEventLink, type EventFormValues } from './eventForm';
