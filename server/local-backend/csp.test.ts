@@ -19,6 +19,8 @@ describe('contentSecurityPolicy', () => {
           VITE_OPEN_METEO_URL: 'http://127.0.0.1:4010/v1/',
           VITE_WEB_FONTS_URL: 'https://fonts.example.com/css2?family=X',
           VITE_TURNSTILE_SCRIPT_HOST: 'https://check.example.net',
+          VITE_GOOGLE_CALENDAR_API_BASE: 'http://127.0.0.1:4020/',
+          VITE_WEB_FONT_SERVICE_URL: 'https://previews.example.org',
         }),
       ),
     );
@@ -30,9 +32,16 @@ describe('contentSecurityPolicy', () => {
       'wss://ref.example.co',
       'http://127.0.0.1:4010',
       'https://check.example.net',
+      'http://127.0.0.1:4020',
     ]);
     expect(policy.get('style-src')).toContain('https://fonts.example.com');
-    expect(policy.get('font-src')).toEqual(["'self'", 'data:', 'https://fonts.example.com']);
+    expect(policy.get('style-src')).toContain('https://previews.example.org');
+    expect(policy.get('font-src')).toEqual([
+      "'self'",
+      'data:',
+      'https://fonts.example.com',
+      'https://previews.example.org',
+    ]);
     expect(policy.get('frame-src')).toEqual(["'self'", 'https://check.example.net']);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(policy.get('object-src')).toEqual(["'none'"]);
@@ -48,8 +57,14 @@ describe('contentSecurityPolicy', () => {
       "'self'",
       'https://api.open-meteo.com',
       'https://challenges.cloudflare.com',
+      'https://www.googleapis.com',
     ]);
-    expect(policy.get('font-src')).toEqual(["'self'", 'data:']);
+    expect(policy.get('font-src')).toEqual([
+      "'self'",
+      'data:',
+      'https://fonts.googleapis.com',
+      'https://fonts.gstatic.com',
+    ]);
     expect(policy.get('script-src')).toEqual(["'self'", 'https://challenges.cloudflare.com']);
   });
 
