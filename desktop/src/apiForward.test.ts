@@ -32,7 +32,11 @@ beforeAll(async () => {
         now: () => Date.UTC(2026, 1, 1),
       }),
     ],
-    apiSettings: { ANTHROPIC_API_KEY: 'sk-test-key-for-the-relay', ANTHROPIC_BASE_URL: model.url },
+    apiSettings: {
+      ANTHROPIC_API_KEY: 'sk-test-key-for-the-relay',
+      ANTHROPIC_BASE_URL: model.url,
+      RELAY_ALLOWED_MODELS: 'm',
+    },
   });
   user = await signUp(backend, 'desktop');
   loopback = await startLoopbackServer(app.root, {
