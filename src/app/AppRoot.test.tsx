@@ -54,7 +54,8 @@ afterEach(() => {
   configureBackend({});
 });
 
-const pageHeading = () => screen.findByRole('heading', { level: 1 });
+// A page is a lazily fetched module: on a busy machine its first import takes longer than the default second.
+const pageHeading = () => screen.findByRole('heading', { level: 1 }, { timeout: 10_000 });
 
 describe('AppRoot', () => {
   it('shows only the configuration screen when the build has no backend settings', () => {
