@@ -199,7 +199,7 @@ describe('page frame and home page', () => {
       const panel = a.page.getByRole('dialog', { name: 'Backups' });
       await panel.getByRole('button', { name: 'Backup now' }).click();
       await panel.getByText('Backup created.').waitFor();
-      await panel.getByText('manual').waitFor();
+      await panel.getByText('Made by hand').waitFor();
       await a.page.keyboard.press('Escape');
       const original = await currentTodayColor(a.page);
 
@@ -210,10 +210,10 @@ describe('page frame and home page', () => {
 
       a.page.once('dialog', (dialog) => void dialog.accept());
       await a.page.getByRole('button', { name: KO_DICTIONARY['common.backups'] }).click();
-      const row = panel.getByRole('listitem').filter({ hasText: 'manual' });
+      const row = panel.getByRole('listitem').filter({ hasText: 'Made by hand' });
       await row.getByRole('button', { name: 'Restore' }).click();
       await panel.getByText(/^Restored from /).waitFor({ timeout: 15_000 });
-      await panel.getByText('pre_restore').waitFor();
+      await panel.getByText('Before a restore').waitFor();
 
       await expect.poll(() => serverTodayColor(email), { timeout: 10_000 }).toBe(original);
       await expect.poll(() => currentTodayColor(b.page), { timeout: 15_000 }).toBe(original);
