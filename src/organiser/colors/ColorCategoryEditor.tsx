@@ -4,15 +4,8 @@ import { sameColor } from '../../core/model/constants';
 import type { Category, CategoryScope, Color } from '../../core/model/types';
 import { useSettingsStore } from '../../core/settings';
 import { ColorCategoryRow } from './ColorCategoryRow';
-import { PalettePopover } from './PalettePopover';
-import {
-  editableCategories,
-  inBasePalette,
-  inScopePalette,
-  scopePalette,
-  takenColors,
-  type AnchorBox,
-} from './palette';
+import { PalettePopover, type AnchorBox } from '../../screens/shared/colors';
+import { editableCategories, inBasePalette, inScopePalette, scopePalette, takenColors } from './palette';
 import styles from './ColorCategoryEditor.module.css';
 
 export interface ColorCategoryEditorProps {

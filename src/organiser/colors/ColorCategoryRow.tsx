@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Swatch } from '../../ui';
 import { useT } from '../../core/i18n';
-import type { AnchorBox } from './palette';
-import { PendingLabelField } from './PendingLabelField';
+import { PendingLabelField, type AnchorBox } from '../../screens/shared/colors';
 import styles from './ColorCategoryEditor.module.css';
 
 export interface ColorCategoryRowProps {

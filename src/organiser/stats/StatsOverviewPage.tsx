@@ -8,7 +8,7 @@ import { useStatsSnapshot } from '../../core/read/organiserStats';
 import { SettingsGearButton, ViewShell } from '../../screens/frame';
 import { MOOD_LEVELS, moodColor } from '../../screens/shared/mood';
 import { Button, IconButton, Tabs, cx } from '../../ui';
-import { formatMinutes, percentOf } from './aggregation';
+import { formatMinutes, percentOf } from '../../core/stats';
 import { sleepChartRange } from './chartGeometry';
 import { LineChart } from './LineChart';
 import { StackedBarChart } from './StackedBarChart';

@@ -16,7 +16,8 @@ import { useSettingsStore } from '../../core/settings';
 import { SettingsGearButton, ViewShell } from '../../screens/frame';
 import { AmbientCategoryList } from '../../screens/shared/ambient';
 import { Button, IconButton, TextInput } from '../../ui';
-import { ColorCategoryEditor, usePendingLabel } from '../colors';
+import { usePendingLabel } from '../../screens/shared/colors';
+import { ColorCategoryEditor } from '../colors';
 import {
   copyPrompts,
   hasPromptText,

@@ -1,8 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { AmbientCategory, Color } from '../../../core/model/types';
-import { PalettePopover } from '../../../organiser/colors/PalettePopover';
-import type { AnchorBox } from '../../../organiser/colors/palette';
-import { PendingLabelField } from '../../../organiser/colors/PendingLabelField';
+import { PalettePopover, PendingLabelField, type AnchorBox } from '../colors';
 import { Swatch } from '../../../ui';
 import { ambientListPalette } from './ambient';
 import styles from './Ambient.module.css';

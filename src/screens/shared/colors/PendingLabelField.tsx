@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Button, cx } from '../../ui';
+import { Button, cx } from '../../../ui';
 import { usePendingLabel } from './usePendingLabel';
 import styles from './PendingLabelField.module.css';
 
