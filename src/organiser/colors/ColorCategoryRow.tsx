@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Swatch } from '../../ui';
+import { ListRow, Swatch } from '../../ui';
 import { useT } from '../../core/i18n';
 import { PendingLabelField, type AnchorBox } from '../../screens/shared/colors';
 import styles from './ColorCategoryEditor.module.css';
@@ -36,17 +36,30 @@ export function ColorCategoryRow({
   const removeText = t('colorCategory.removeCategory');
 
   return (
-    <li className={styles.row}>
-      <Swatch
-        color={color}
-        className={styles.rowSwatch}
-        aria-label={`Change colour for ${label || color}`}
-        title={`Change colour (${color})`}
-        onClick={(event) => {
-          const r = event.currentTarget.getBoundingClientRect();
-          onOpenPicker({ top: r.top, bottom: r.bottom, left: r.left });
-        }}
-      />
+    <ListRow
+      swatch={
+        <Swatch
+          color={color}
+          aria-label={`Change colour for ${label || color}`}
+          title={`Change colour (${color})`}
+          onClick={(event) => {
+            const r = event.currentTarget.getBoundingClientRect();
+            onOpenPicker({ top: r.top, bottom: r.bottom, left: r.left });
+          }}
+        />
+      }
+      actions={
+        <button
+          type="button"
+          className={styles.remove}
+          aria-label={`${removeText} (${color})`}
+          title={removeText}
+          onClick={onRemove}
+        >
+          ✕
+        </button>
+      }
+    >
       <PendingLabelField
         stored={label}
         onCommit={onLabelChange}
@@ -56,15 +69,6 @@ export function ColorCategoryRow({
         updateTitle="Apply label change to this category (every item that references it updates)"
         cancelTitle="Discard the pending rename"
       />
-      <button
-        type="button"
-        className={styles.remove}
-        aria-label={`${removeText} (${color})`}
-        title={removeText}
-        onClick={onRemove}
-      >
-        ✕
-      </button>
-    </li>
+    </ListRow>
   );
 }
