@@ -3,12 +3,14 @@ import { cx } from './classNames';
 import styles from './ListRow.module.css';
 
 export interface RowListProps extends HTMLAttributes<HTMLUListElement> {
+  /** While the list is narrower than 440 px, its rows put what stands in the grid area `under` below the label. */
+  stackUnder?: boolean;
   ref?: Ref<HTMLUListElement>;
 }
 
-/** The list that holds `ListRow`s: no bullets, rows 8 px apart, and the width its rows lay themselves out by. */
-export function RowList({ className, ref, ...rest }: RowListProps) {
-  return <ul ref={ref} {...rest} className={cx(styles.list, className)} />;
+/** The list that holds `ListRow`s: no bullets, rows 8 px apart. */
+export function RowList({ stackUnder = false, className, ref, ...rest }: RowListProps) {
+  return <ul ref={ref} {...rest} className={cx(styles.list, stackUnder && styles.stackUnder, className)} />;
 }
 
 export interface ListRowProps extends LiHTMLAttributes<HTMLLIElement> {
@@ -22,8 +24,8 @@ export interface ListRowProps extends LiHTMLAttributes<HTMLLIElement> {
 }
 
 /**
- * One row of a list: swatch, label and actions on one line. In a `RowList` narrower than 440 px a child placed in the
- * grid area `under` (a rename field's "Update" and "Cancel") drops below the label instead of squeezing it.
+ * One row of a list: swatch, label and actions on one line. In a narrow `RowList` with `stackUnder` a child placed in
+ * the grid area `under` (a rename field's "Update" and "Cancel") drops below the label instead of squeezing it.
  */
 export function ListRow({ swatch, actions, children, className, ref, ...rest }: ListRowProps) {
   return (

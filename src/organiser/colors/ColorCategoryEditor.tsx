@@ -77,7 +77,7 @@ export function ColorCategoryEditor({ scope = 'task' }: ColorCategoryEditorProps
   return (
     <div className={styles.editor}>
       {rows.length > 0 && (
-        <RowList>
+        <RowList stackUnder>
           {rows.map((c) => (
             <ColorCategoryRow
               key={c.id}

@@ -325,7 +325,7 @@ export function PromptRow({
         onKeyDown={label.onKeyDown}
       />
       {label.dirty && (
-        <span className={styles.pending}>
+        <>
           <Button
             size="sm"
             variant="primary"
@@ -345,7 +345,7 @@ export function PromptRow({
           >
             Cancel
           </Button>
-        </span>
+        </>
       )}
     </ListRow>
   );

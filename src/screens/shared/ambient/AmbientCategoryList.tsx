@@ -21,7 +21,7 @@ export function AmbientCategoryList({ ambients, onUpdateColor, onUpdateLabel, on
   const disabled = new Set(ambients.filter((a) => a.id !== open?.id).map((a) => a.color.toLowerCase()));
   return (
     <>
-      <RowList>
+      <RowList stackUnder>
         {ambients.map((ambient) => (
           <AmbientCategoryRow
             key={ambient.id}
