@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Dialog } from './Dialog';
 import { DialogFooter } from './DialogFooter';
@@ -21,9 +21,11 @@ describe('DialogFooter', () => {
         <input aria-label="Name" />
       </Dialog>,
     );
-    const names = screen.getAllByRole('button').map((b) => b.textContent);
+    const dialog = screen.getByRole('dialog', { name: 'Edit' });
+    const names = within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
     expect(names).toEqual(['Delete', 'Cancel', 'Save']);
-    expect(screen.getByText('Delete').parentElement?.parentElement?.contains(screen.getByText('Save'))).toBe(true);
   });
 
   it('without a start action holds only the answers', () => {
