@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ListRow, RowList } from './ListRow';
+import { ListRow, RowList, RowRemoveButton } from './ListRow';
 
 afterEach(cleanup);
 
@@ -46,5 +46,22 @@ describe('ListRow', () => {
     expect(row.className).toContain('mine');
     fireEvent.dragStart(row);
     expect(onDragStart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RowRemoveButton', () => {
+  it('is a "✕" button named by its label that acts on click without submitting its form', () => {
+    const onClick = vi.fn();
+    const onSubmit = vi.fn((e: { preventDefault: () => void }) => e.preventDefault());
+    render(
+      <form onSubmit={onSubmit}>
+        <RowRemoveButton aria-label="Remove Work" onClick={onClick} />
+      </form>,
+    );
+    const button = screen.getByRole('button', { name: 'Remove Work' });
+    expect(button.textContent).toBe('✕');
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(onSubmit).not.toHaveBeenCalled();
   });
 });

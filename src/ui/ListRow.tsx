@@ -1,4 +1,4 @@
-import type { HTMLAttributes, LiHTMLAttributes, ReactNode, Ref } from 'react';
+import type { ButtonHTMLAttributes, HTMLAttributes, LiHTMLAttributes, ReactNode, Ref } from 'react';
 import { cx } from './classNames';
 import styles from './ListRow.module.css';
 
@@ -34,5 +34,20 @@ export function ListRow({ swatch, actions, children, className, ref, ...rest }: 
       {children}
       {actions !== undefined && <span className={styles.actions}>{actions}</span>}
     </li>
+  );
+}
+
+export interface RowRemoveButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'children'> {
+  /** The accessible name, e.g. "Remove Work"; a tooltip only with `title`. */
+  'aria-label': string;
+  ref?: Ref<HTMLButtonElement>;
+}
+
+/** A row's quiet "✕" that turns red under the pointer: the remove action of a `ListRow`. */
+export function RowRemoveButton({ className, type = 'button', ref, ...rest }: RowRemoveButtonProps) {
+  return (
+    <button ref={ref} type={type} {...rest} className={cx(styles.remove, className)}>
+      ✕
+    </button>
   );
 }

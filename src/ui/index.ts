@@ -29,7 +29,14 @@ export {
 } from './Field';
 export { FloatingPanel, type FloatingPanelProps } from './FloatingPanel';
 export { FormRow, type FormRowProps } from './FormRow';
-export { ListRow, RowList, type ListRowProps, type RowListProps } from './ListRow';
+export {
+  ListRow,
+  RowList,
+  RowRemoveButton,
+  type ListRowProps,
+  type RowListProps,
+  type RowRemoveButtonProps,
+} from './ListRow';
 export { Notice, type NoticeProps } from './Notice';
 export { Popover, type PopoverProps } from './Popover';
 export { placeBelowElseAbove, placePopover, POPOVER_WINDOW_MARGIN, type Box, type PopoverPlacement } from './placement';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ListRow, Swatch } from '../../ui';
+import { ListRow, RowRemoveButton, Swatch } from '../../ui';
 import { useT } from '../../core/i18n';
 import { PendingLabelField, type AnchorBox } from '../../screens/shared/colors';
 import styles from './ColorCategoryEditor.module.css';
@@ -48,17 +48,7 @@ export function ColorCategoryRow({
           }}
         />
       }
-      actions={
-        <button
-          type="button"
-          className={styles.remove}
-          aria-label={`${removeText} (${color})`}
-          title={removeText}
-          onClick={onRemove}
-        >
-          ✕
-        </button>
-      }
+      actions={<RowRemoveButton aria-label={`${removeText} (${color})`} title={removeText} onClick={onRemove} />}
     >
       <PendingLabelField
         stored={label}

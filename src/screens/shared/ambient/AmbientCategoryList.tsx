@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { AmbientCategory, Color } from '../../../core/model/types';
 import { PalettePopover, PendingLabelField, type AnchorBox } from '../colors';
-import { ListRow, RowList, Swatch } from '../../../ui';
+import { ListRow, RowList, RowRemoveButton, Swatch } from '../../../ui';
 import { ambientListPalette } from './ambient';
 import styles from './Ambient.module.css';
 
@@ -76,9 +76,7 @@ export function AmbientCategoryRow({ ambient, onOpenPalette, onCommitLabel, onRe
               default
             </span>
           ) : (
-            <button type="button" className={styles.remove} aria-label={`Remove ${ambient.label}`} onClick={onRemove}>
-              ✕
-            </button>
+            <RowRemoveButton aria-label={`Remove ${ambient.label}`} onClick={onRemove} />
           )}
         </span>
       }
