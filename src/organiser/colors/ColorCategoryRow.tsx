@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import { ListRow, RowRemoveButton, Swatch } from '../../ui';
 import { useT } from '../../core/i18n';
 import { PendingLabelField, type AnchorBox } from '../../screens/shared/colors';
-import styles from './ColorCategoryEditor.module.css';
 
 export interface ColorCategoryRowProps {
   color: string;
