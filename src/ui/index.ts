@@ -12,6 +12,7 @@ export {
   type IconButtonProps,
 } from './Button';
 export { Dialog, type DialogProps } from './Dialog';
+export { DialogFooter, type DialogFooterProps } from './DialogFooter';
 export {
   DateInput,
   Field,
@@ -27,6 +28,15 @@ export {
   type TextInputProps,
 } from './Field';
 export { FloatingPanel, type FloatingPanelProps } from './FloatingPanel';
+export { FormRow, type FormRowProps } from './FormRow';
+export {
+  ListRow,
+  RowList,
+  RowRemoveButton,
+  type ListRowProps,
+  type RowListProps,
+  type RowRemoveButtonProps,
+} from './ListRow';
 export { Notice, type NoticeProps } from './Notice';
 export { Popover, type PopoverProps } from './Popover';
 export { placeBelowElseAbove, placePopover, POPOVER_WINDOW_MARGIN, type Box, type PopoverPlacement } from './placement';

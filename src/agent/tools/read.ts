@@ -1,7 +1,7 @@
 // The reading tools (statistics, journal search, unified search) and the one that moves the page.
 import { currentYearMonth, todayKey, weekStartKey } from '../../core/dates';
 import type { DailyLog } from '../../core/model/types';
-import { averageMood, averageSleepHours, routineCompletionStats } from '../../organiser/stats/aggregation';
+import { averageMood, averageSleepHours, routineCompletionStats } from '../../core/stats';
 import { describeFrequency } from './routines';
 import { resolveDateRange } from './ranges';
 import {

@@ -3,16 +3,10 @@ import { useT } from '../../core/i18n';
 import { sameColor } from '../../core/model/constants';
 import type { Category, CategoryScope, Color } from '../../core/model/types';
 import { useSettingsStore } from '../../core/settings';
+import { RowList } from '../../ui';
 import { ColorCategoryRow } from './ColorCategoryRow';
-import { PalettePopover } from './PalettePopover';
-import {
-  editableCategories,
-  inBasePalette,
-  inScopePalette,
-  scopePalette,
-  takenColors,
-  type AnchorBox,
-} from './palette';
+import { PalettePopover, type AnchorBox } from '../../screens/shared/colors';
+import { editableCategories, inBasePalette, inScopePalette, scopePalette, takenColors } from './palette';
 import styles from './ColorCategoryEditor.module.css';
 
 export interface ColorCategoryEditorProps {
@@ -83,7 +77,7 @@ export function ColorCategoryEditor({ scope = 'task' }: ColorCategoryEditorProps
   return (
     <div className={styles.editor}>
       {rows.length > 0 && (
-        <ul className={styles.rows}>
+        <RowList stackUnder>
           {rows.map((c) => (
             <ColorCategoryRow
               key={c.id}
@@ -96,7 +90,7 @@ export function ColorCategoryEditor({ scope = 'task' }: ColorCategoryEditorProps
               onRemove={() => remove(c)}
             />
           ))}
-        </ul>
+        </RowList>
       )}
       <button
         ref={addButton}

@@ -1,9 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Swatch } from '../../ui';
+import { ListRow, RowRemoveButton, Swatch } from '../../ui';
 import { useT } from '../../core/i18n';
-import type { AnchorBox } from './palette';
-import { PendingLabelField } from './PendingLabelField';
-import styles from './ColorCategoryEditor.module.css';
+import { PendingLabelField, type AnchorBox } from '../../screens/shared/colors';
 
 export interface ColorCategoryRowProps {
   color: string;
@@ -37,17 +35,20 @@ export function ColorCategoryRow({
   const removeText = t('colorCategory.removeCategory');
 
   return (
-    <li className={styles.row}>
-      <Swatch
-        color={color}
-        className={styles.rowSwatch}
-        aria-label={`Change colour for ${label || color}`}
-        title={`Change colour (${color})`}
-        onClick={(event) => {
-          const r = event.currentTarget.getBoundingClientRect();
-          onOpenPicker({ top: r.top, bottom: r.bottom, left: r.left });
-        }}
-      />
+    <ListRow
+      swatch={
+        <Swatch
+          color={color}
+          aria-label={`Change colour for ${label || color}`}
+          title={`Change colour (${color})`}
+          onClick={(event) => {
+            const r = event.currentTarget.getBoundingClientRect();
+            onOpenPicker({ top: r.top, bottom: r.bottom, left: r.left });
+          }}
+        />
+      }
+      actions={<RowRemoveButton aria-label={`${removeText} (${color})`} title={removeText} onClick={onRemove} />}
+    >
       <PendingLabelField
         stored={label}
         onCommit={onLabelChange}
@@ -57,15 +58,6 @@ export function ColorCategoryRow({
         updateTitle="Apply label change to this category (every item that references it updates)"
         cancelTitle="Discard the pending rename"
       />
-      <button
-        type="button"
-        className={styles.remove}
-        aria-label={`${removeText} (${color})`}
-        title={removeText}
-        onClick={onRemove}
-      >
-        ✕
-      </button>
-    </li>
+    </ListRow>
   );
 }

@@ -1,5 +1,4 @@
-// Rules of the colour-category editor that need no screen: where the palette popover goes, which colours it
-// offers and which are taken.
+// Rules of the colour-category editor that need no screen: which colours it offers and which are taken.
 import {
   BASE_PALETTE,
   fullPalette,
@@ -8,25 +7,6 @@ import {
   UNCATEGORIZED_IDS,
 } from '../../core/model/constants';
 import type { Category, CategoryScope, Color } from '../../core/model/types';
-import { placeBelowElseAbove } from '../../ui';
-
-export interface AnchorBox {
-  top: number;
-  bottom: number;
-  left: number;
-}
-
-export const PALETTE_POPOVER_WIDTH = 240;
-const ASSUMED_HEIGHT = 150;
-const GAP = 6;
-
-/** Below the anchor when 158 px are free under it, else above it; 8 px inside the window, the right edge winning. */
-export function palettePopoverPosition(
-  anchor: AnchorBox,
-  viewport: { width: number; height: number },
-): { top: number; left: number } {
-  return placeBelowElseAbove(anchor, { width: PALETTE_POPOVER_WIDTH, height: ASSUMED_HEIGHT }, viewport, GAP, 'right');
-}
 
 export const inBasePalette = (color: Color): boolean => BASE_PALETTE.some((c) => sameColor(c, color));
 
@@ -49,12 +29,3 @@ export function takenColors(categories: readonly Category[]): Set<string> {
 /** The palette a scope offers: the base palette and the scope's custom colours it lacks. */
 export const scopePalette = (custom: readonly Color[]): Color[] =>
   fullPalette({ customPaletteColors: [...custom], colorCategories: {} });
-
-/**
- * A list editor's rename rule: the row is changed while the trimmed pending text differs from the trimmed stored
- * label, and may be committed when it is changed and not blank.
- */
-export function pendingLabelState(pending: string, stored: string): { dirty: boolean; canCommit: boolean } {
-  const dirty = pending.trim() !== stored.trim();
-  return { dirty, canCommit: dirty && pending.trim() !== '' };
-}

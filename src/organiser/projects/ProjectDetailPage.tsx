@@ -16,7 +16,7 @@ import { colorsTakenByOtherScope, resolveCategoryIdByColor } from '../../core/ru
 import { useSettingsStore } from '../../core/settings';
 import { usePlannerStore } from '../../core/store';
 import { SettingsGearButton, ViewShell } from '../../screens/frame';
-import { Button, Field, IconButton, TextArea, TextInput } from '../../ui';
+import { Button, Field, FormRow, IconButton, ListRow, RowList, TextArea, TextInput } from '../../ui';
 import { ProjectTreeNav, UNTITLED } from './ProjectTreeNav';
 import { dragRowClass, leavesRow, startProjectDrag } from './dragRow';
 import { listDropZone, pointerFraction } from './treeRules';
@@ -310,7 +310,7 @@ function SubProjectSection({ project, projects }: { project: Project; projects: 
       <h2 id="children-heading" className={styles.panelHeading}>
         Sub-projects / Tasks ({project.childrenIds.length})
       </h2>
-      <div className={styles.addRow}>
+      <FormRow as="div" inline>
         <Field label="New sub-project" hideLabel className={styles.grow}>
           <TextInput
             value={name}
@@ -322,12 +322,12 @@ function SubProjectSection({ project, projects }: { project: Project; projects: 
         <Button variant="primary" onClick={add}>
           Add
         </Button>
-      </div>
+      </FormRow>
       <p className={styles.caption}>Drag rows to reorder · drop on the sidebar tree to reparent.</p>
       {children.length === 0 ? (
         <p className={styles.muted}>하위 항목 없음</p>
       ) : (
-        <ul className={styles.childList}>
+        <RowList className={styles.childList}>
           {children.map((cid) => (
             <ProjectChildRow
               key={cid}
@@ -344,7 +344,7 @@ function SubProjectSection({ project, projects }: { project: Project; projects: 
               }}
             />
           ))}
-        </ul>
+        </RowList>
       )}
     </section>
   );
@@ -399,7 +399,7 @@ export function ProjectChildRow({
   };
   const className = dragRowClass(styles.childRow, draggedId === childId, hover);
   return (
-    <li
+    <ListRow
       className={className}
       draggable
       data-child-row={childId}
@@ -409,24 +409,30 @@ export function ProjectChildRow({
       onDragLeave={handleDragLeave}
       onDrop={handleDrop}
       onDragEnd={handleDragEnd}
+      swatch={
+        <span className={styles.grip} aria-hidden="true">
+          ⋮⋮
+        </span>
+      }
+      actions={
+        <>
+          <span className={styles.cardPercent}>{progress}%</span>
+          <IconButton
+            label="Delete sub-project"
+            size="sm"
+            className={styles.childDelete}
+            draggable={false}
+            onClick={onDelete}
+          >
+            ✕
+          </IconButton>
+        </>
+      }
     >
-      <span className={styles.grip} aria-hidden="true">
-        ⋮⋮
-      </span>
       <Link to={`/project/${childId}`} className={styles.childLink} draggable={false}>
         {title || UNTITLED}
       </Link>
-      <span className={styles.cardPercent}>{progress}%</span>
-      <IconButton
-        label="Delete sub-project"
-        size="sm"
-        className={styles.childDelete}
-        draggable={false}
-        onClick={onDelete}
-      >
-        ✕
-      </IconButton>
-    </li>
+    </ListRow>
   );
 }
 

@@ -7,7 +7,7 @@ import { useT } from '../../core/i18n';
 import { projectProgressPercent } from '../../core/model';
 import { usePlannerStore } from '../../core/store';
 import { SettingsGearButton, ViewShell } from '../../screens/frame';
-import { Button, Field, TextInput } from '../../ui';
+import { Button, Field, FormRow, TextInput } from '../../ui';
 import { ProjectTreeNav, UNTITLED } from './ProjectTreeNav';
 import styles from './ProjectPages.module.css';
 
@@ -45,7 +45,7 @@ export function ProjectListPage() {
             <h2 id="new-root-heading" className={styles.panelHeading}>
               New Root Project
             </h2>
-            <div className={styles.addRow}>
+            <FormRow as="div" inline>
               <Field label="New Root Project" hideLabel className={styles.grow}>
                 <TextInput
                   value={name}
@@ -57,7 +57,7 @@ export function ProjectListPage() {
               <Button variant="primary" onClick={create}>
                 Create
               </Button>
-            </div>
+            </FormRow>
           </section>
           <section aria-labelledby="root-projects-heading">
             <h2 id="root-projects-heading" className={styles.panelHeading}>

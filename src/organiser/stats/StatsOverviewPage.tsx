@@ -7,8 +7,8 @@ import { useT } from '../../core/i18n';
 import { useStatsSnapshot } from '../../core/read/organiserStats';
 import { SettingsGearButton, ViewShell } from '../../screens/frame';
 import { MOOD_LEVELS, moodColor } from '../../screens/shared/mood';
-import { Button, IconButton, Tabs, cx } from '../../ui';
-import { formatMinutes, percentOf } from './aggregation';
+import { Button, IconButton, ListRow, Tabs, cx } from '../../ui';
+import { formatMinutes, percentOf } from '../../core/stats';
 import { sleepChartRange } from './chartGeometry';
 import { LineChart } from './LineChart';
 import { StackedBarChart } from './StackedBarChart';
@@ -167,11 +167,15 @@ export function StatsOverviewPage() {
                 />
                 <ul className={styles.moodLegend}>
                   {MOOD_LEVELS.map((m) => (
-                    <li key={m.level} style={{ '--dot': m.color } as CSSProperties}>
-                      <span className={styles.moodDot} aria-hidden="true" />
+                    <ListRow
+                      key={m.level}
+                      className={styles.moodItem}
+                      style={{ '--dot': m.color } as CSSProperties}
+                      swatch={<span className={styles.moodDot} aria-hidden="true" />}
+                    >
                       <span className={styles.moodLevel}>{m.level}</span>
                       <span>{t(m.i18nKey)}</span>
-                    </li>
+                    </ListRow>
                   ))}
                 </ul>
               </>

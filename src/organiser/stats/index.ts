@@ -22,7 +22,7 @@ export {
   type SleepNight,
   type SleepSummary,
   type TaskTotals,
-} from './aggregation';
+} from '../../core/stats';
 export { resolvePeriod, type ResolvedPeriod, type StatsPeriod, type StatsSlot } from './statsPeriod';
 export {
   categoryHoursSeries,

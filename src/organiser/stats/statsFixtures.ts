@@ -1,36 +1,7 @@
-// Planners for the statistics tests (unit, page and browser): painted cells on the five-minute grid, a snapshot of
-// a few days, and the seeded March whose tiles and legend the page tests read.
-import { defaultSettings, type DailyLog, type PlannerSnapshot } from '../../core/model';
+// The seeded March of the statistics page and browser tests, whose tiles and legend they read.
+import { defaultSettings, type PlannerSnapshot } from '../../core/model';
 import { dayRecord, routineRecord, taskRecord } from '../../testing/records';
-
-export const FIXTURE_STAMP = '2026-01-01T00:00:00.000Z';
-
-const cellOf = (time: string): number => {
-  const [h, m] = time.split(':').map(Number);
-  return h * 12 + m / 5;
-};
-
-/** The day with the cells from one time up to (not including) another set to `value`; "HH:MM", five-minute grid. */
-export function paint(day: DailyLog, from: string, to: string, value: number): DailyLog {
-  const blocks = day.timeBlocks.map((b) => ({ ...b, progress: [...b.progress] }));
-  for (let c = cellOf(from); c < cellOf(to); c++) blocks[Math.floor(c / 12)].progress[c % 12] = value;
-  return { ...day, timeBlocks: blocks };
-}
-
-/** An empty planner with the given days and default settings, overridden by `patch`. */
-export function statsSnapshot(days: readonly DailyLog[], patch: Partial<PlannerSnapshot> = {}): PlannerSnapshot {
-  return {
-    schemaVersion: 3,
-    yearlyPlans: {},
-    monthlyPlans: {},
-    weeklyPlans: {},
-    dailyLogs: Object.fromEntries(days.map((d) => [d.date, d])),
-    projects: {},
-    projectRootOrder: [],
-    settings: defaultSettings(),
-    ...patch,
-  };
-}
+import { FIXTURE_STAMP, paint, statsSnapshot } from '../../testing/statsPlanners';
 
 /**
  * March 2026 with four tasks on two days (two done; Work, Health and an unlabelled colour), 2 hours painted for

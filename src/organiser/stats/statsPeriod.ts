@@ -11,7 +11,7 @@ import {
   weekStartKey,
   type DateKey,
 } from '../../core/dates';
-import { monthDateKeys } from './aggregation';
+import { monthDateKeys } from '../../core/stats';
 
 export type StatsPeriod = 'year' | 'month' | 'week';
 

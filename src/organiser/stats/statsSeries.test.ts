@@ -13,7 +13,7 @@ import {
   sleepPoints,
   statsView,
 } from './statsSeries';
-import { paint, statsSnapshot } from './statsFixtures';
+import { paint, statsSnapshot } from '../../testing/statsPlanners';
 
 const T = '2026-01-01T00:00:00.000Z';
 

@@ -18,7 +18,7 @@ import {
   UNCATEGORIZED_LABEL,
   type RoutineCompletion,
   type TaskTotals,
-} from './aggregation';
+} from '../../core/stats';
 import type { BarSlot, ChartPoint } from './chartGeometry';
 import type { ResolvedPeriod, StatsSlot } from './statsPeriod';
 

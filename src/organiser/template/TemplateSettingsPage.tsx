@@ -15,8 +15,9 @@ import {
 import { useSettingsStore } from '../../core/settings';
 import { SettingsGearButton, ViewShell } from '../../screens/frame';
 import { AmbientCategoryList } from '../../screens/shared/ambient';
-import { Button, IconButton, TextInput } from '../../ui';
-import { ColorCategoryEditor, usePendingLabel } from '../colors';
+import { Button, cx, FormRow, IconButton, ListRow, RowList, TextInput } from '../../ui';
+import { usePendingLabel } from '../../screens/shared/colors';
+import { ColorCategoryEditor } from '../colors';
 import {
   copyPrompts,
   hasPromptText,
@@ -177,7 +178,7 @@ export interface JottingSlotRowProps {
 export function JottingSlotRow({ number, prompt, onLabel, onAdd, onRemove, placeholder }: JottingSlotRowProps) {
   const name = `Section ${number}`;
   return (
-    <div className={styles.slot}>
+    <FormRow as="div" inline className={styles.slot}>
       <span className={styles.slotName}>{name}</span>
       {prompt ? (
         <>
@@ -197,7 +198,7 @@ export function JottingSlotRow({ number, prompt, onLabel, onAdd, onRemove, place
           + Add {name}
         </Button>
       )}
-    </div>
+    </FormRow>
   );
 }
 
@@ -240,7 +241,7 @@ export function PromptListEditor({
       {prompts.length === 0 ? (
         <p className={styles.muted}>No prompts. Add one below.</p>
       ) : (
-        <ul className={styles.rows}>
+        <RowList>
           {prompts.map((prompt, i) => (
             <PromptRow
               key={prompt.id}
@@ -256,9 +257,9 @@ export function PromptListEditor({
               onRemove={() => onChange(removePrompt(prompts, prompt.id))}
             />
           ))}
-        </ul>
+        </RowList>
       )}
-      <div className={styles.addRow}>
+      <FormRow as="div" inline>
         <TextInput
           aria-label={`New prompt for ${title}`}
           className={styles.grow}
@@ -270,7 +271,7 @@ export function PromptListEditor({
         <Button size="sm" onClick={add}>
           Add
         </Button>
-      </div>
+      </FormRow>
     </div>
   );
 }
@@ -298,16 +299,26 @@ export function PromptRow({
 }: PromptRowProps) {
   const label = usePendingLabel(prompt.label, onCommitLabel);
   return (
-    <li className={styles.row}>
-      <IconButton label="Move up" size="sm" disabled={!canMoveUp} onClick={onMoveUp}>
-        ▲
-      </IconButton>
-      <IconButton label="Move down" size="sm" disabled={!canMoveDown} onClick={onMoveDown}>
-        ▼
-      </IconButton>
+    <ListRow
+      swatch={
+        <>
+          <IconButton label="Move up" size="sm" disabled={!canMoveUp} onClick={onMoveUp}>
+            ▲
+          </IconButton>
+          <IconButton label="Move down" size="sm" disabled={!canMoveDown} onClick={onMoveDown}>
+            ▼
+          </IconButton>
+        </>
+      }
+      actions={
+        <IconButton label="Delete prompt" size="sm" onClick={onRemove}>
+          ✕
+        </IconButton>
+      }
+    >
       <TextInput
         aria-label="Prompt label"
-        className={`${styles.grow} ${label.dirty ? styles.dirty : ''}`}
+        className={cx(styles.grow, label.dirty && styles.dirty)}
         value={label.pending}
         placeholder={placeholder}
         onChange={(e) => label.setPending(e.target.value)}
@@ -336,10 +347,7 @@ export function PromptRow({
           </Button>
         </>
       )}
-      <IconButton label="Delete prompt" size="sm" onClick={onRemove}>
-        ✕
-      </IconButton>
-    </li>
+    </ListRow>
   );
 }
 

@@ -1,9 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { AmbientCategory, Color } from '../../../core/model/types';
-import { PalettePopover } from '../../../organiser/colors/PalettePopover';
-import type { AnchorBox } from '../../../organiser/colors/palette';
-import { PendingLabelField } from '../../../organiser/colors/PendingLabelField';
-import { Swatch } from '../../../ui';
+import { PalettePopover, PendingLabelField, type AnchorBox } from '../colors';
+import { ListRow, RowList, RowRemoveButton, Swatch } from '../../../ui';
 import { ambientListPalette } from './ambient';
 import styles from './Ambient.module.css';
 
@@ -23,7 +21,7 @@ export function AmbientCategoryList({ ambients, onUpdateColor, onUpdateLabel, on
   const disabled = new Set(ambients.filter((a) => a.id !== open?.id).map((a) => a.color.toLowerCase()));
   return (
     <>
-      <ul className={styles.list}>
+      <RowList stackUnder>
         {ambients.map((ambient) => (
           <AmbientCategoryRow
             key={ambient.id}
@@ -33,7 +31,7 @@ export function AmbientCategoryList({ ambients, onUpdateColor, onUpdateLabel, on
             onRemove={() => onRemove(ambient.id)}
           />
         ))}
-      </ul>
+      </RowList>
       {open && (
         <PalettePopover
           anchor={open.anchor}
@@ -59,17 +57,30 @@ export interface AmbientCategoryRowProps {
 
 export function AmbientCategoryRow({ ambient, onOpenPalette, onCommitLabel, onRemove }: AmbientCategoryRowProps) {
   return (
-    <li className={styles.row}>
-      <Swatch
-        color={ambient.color}
-        className={styles.swatch}
-        aria-label="Change colour"
-        title="Change colour"
-        onClick={(event) => {
-          const r = event.currentTarget.getBoundingClientRect();
-          onOpenPalette({ top: r.top, bottom: r.bottom, left: r.left });
-        }}
-      />
+    <ListRow
+      swatch={
+        <Swatch
+          color={ambient.color}
+          aria-label="Change colour"
+          title="Change colour"
+          onClick={(event) => {
+            const r = event.currentTarget.getBoundingClientRect();
+            onOpenPalette({ top: r.top, bottom: r.bottom, left: r.left });
+          }}
+        />
+      }
+      actions={
+        <span className={styles.end}>
+          {ambient.isSleep ? (
+            <span className={styles.tag} aria-label="Protected" title="Sleep can't be removed">
+              default
+            </span>
+          ) : (
+            <RowRemoveButton aria-label={`Remove ${ambient.label}`} onClick={onRemove} />
+          )}
+        </span>
+      }
+    >
       <PendingLabelField
         stored={ambient.label}
         onCommit={onCommitLabel}
@@ -77,17 +88,6 @@ export function AmbientCategoryRow({ ambient, onOpenPalette, onCommitLabel, onRe
         updateTitle="Apply label change"
         cancelTitle="Discard pending rename"
       />
-      <span className={styles.end}>
-        {ambient.isSleep ? (
-          <span className={styles.tag} aria-label="Protected" title="Sleep can't be removed">
-            default
-          </span>
-        ) : (
-          <button type="button" className={styles.remove} aria-label={`Remove ${ambient.label}`} onClick={onRemove}>
-            ✕
-          </button>
-        )}
-      </span>
-    </li>
+    </ListRow>
   );
 }

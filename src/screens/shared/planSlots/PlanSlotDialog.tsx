@@ -2,7 +2,7 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { isUncategorizedCategory } from '../../../core/model/constants';
 import type { DateKey } from '../../../core/model/types';
 import { useSettingsStore } from '../../../core/settings';
-import { Button, Dialog, TextArea } from '../../../ui';
+import { Button, Dialog, DialogFooter, FormRow, TextArea } from '../../../ui';
 import { draftFromForm, sameSlotContent, slotFormValues, type PlanSlotDraft, type PlanSlotFormValues } from './slots';
 import { TimePicker } from './TimePicker';
 import styles from './PlanSlotDialog.module.css';
@@ -61,28 +61,29 @@ function OpenPlanSlotDialog({
       closeLabel="Close"
       initialFocus={planRef}
       footer={
-        <div className={styles.footer}>
-          {onDelete && (
-            <Button
-              variant="danger"
-              className={styles.clearSlot}
-              onClick={() => {
-                onDelete();
-                onClose();
-              }}
-            >
-              Clear slot
-            </Button>
-          )}
+        <DialogFooter
+          start={
+            onDelete && (
+              <Button
+                variant="danger"
+                onClick={() => {
+                  onDelete();
+                  onClose();
+                }}
+              >
+                Clear slot
+              </Button>
+            )
+          }
+        >
           <Button onClick={onClose}>Cancel</Button>
           <Button variant="primary" onClick={() => onSave(draftFromForm(form, showDatePicker))}>
             Save
           </Button>
-        </div>
+        </DialogFooter>
       }
     >
-      <label className={styles.field}>
-        <span className={styles.caption}>Plan</span>
+      <FormRow label="Plan">
         <TextArea
           ref={planRef}
           rows={2}
@@ -90,12 +91,11 @@ function OpenPlanSlotDialog({
           placeholder="e.g. Deep work: Q4 proposal"
           onChange={(e) => set('plan', e.target.value)}
         />
-      </label>
+      </FormRow>
 
       {showDatePicker && (
-        <div className={styles.field}>
-          <span className={styles.caption}>Start date — End date (optional)</span>
-          <div className={styles.dates}>
+        <FormRow as="div" label="Start date — End date (optional)">
+          <FormRow as="div" inline className={styles.dates}>
             <input
               type="date"
               className={styles.input}
@@ -115,27 +115,24 @@ function OpenPlanSlotDialog({
               max={dateMax}
               onChange={(e) => set('endDate', e.target.value)}
             />
-          </div>
+          </FormRow>
           <p className={styles.help}>
             Leave both empty for a scope-wide plan (Year → Monthly strategy). One date = single day cascade; range =
             cascade to every day inside it.
           </p>
-        </div>
+        </FormRow>
       )}
 
       <div className={styles.times}>
-        <div className={styles.field}>
-          <span className={styles.caption}>Start</span>
+        <FormRow as="div" label="Start">
           <TimePicker value={form.startTime} onChange={(v) => set('startTime', v)} ariaLabel="Start time" />
-        </div>
-        <div className={styles.field}>
-          <span className={styles.caption}>End</span>
+        </FormRow>
+        <FormRow as="div" label="End">
           <TimePicker value={form.endTime} onChange={(v) => set('endTime', v)} ariaLabel="End time" />
-        </div>
+        </FormRow>
       </div>
 
-      <label className={styles.field}>
-        <span className={styles.caption}>Category</span>
+      <FormRow label="Category">
         <span className={styles.categoryRow}>
           <span
             className={styles.dot}
@@ -155,17 +152,16 @@ function OpenPlanSlotDialog({
             ))}
           </select>
         </span>
-      </label>
+      </FormRow>
 
-      <label className={styles.field}>
-        <span className={styles.caption}>Note (optional)</span>
+      <FormRow label="Note (optional)">
         <TextArea
           rows={3}
           value={form.note}
           placeholder="Context, links, longer description…"
           onChange={(e) => set('note', e.target.value)}
         />
-      </label>
+      </FormRow>
     </Dialog>
   );
 }

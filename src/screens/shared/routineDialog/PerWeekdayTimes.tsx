@@ -1,4 +1,5 @@
 import type { WeekdayTimes } from '../../../core/model/types';
+import { FormRow } from '../../../ui';
 import { WEEKDAY_LABELS } from './routineForm';
 import styles from './RoutineDialog.module.css';
 
@@ -15,8 +16,7 @@ export interface PerWeekdayTimesProps {
 /** A start and end time per selected weekday, one of which may be the default for the others. */
 export function PerWeekdayTimes({ weekdays, values, defaultWeekday, onChange, onDefaultChange }: PerWeekdayTimesProps) {
   return (
-    <div className={styles.perWeekday}>
-      <span className={styles.caption}>Per-weekday times (optional)</span>
+    <FormRow as="div" label="Per-weekday times (optional)" className={styles.perWeekday}>
       {weekdays.map((day) => {
         const pair = values[day] ?? {};
         const name = WEEKDAY_LABELS[day];
@@ -53,6 +53,6 @@ export function PerWeekdayTimes({ weekdays, values, defaultWeekday, onChange, on
         Days with their own time use it. Empty days fall back to the <em>default</em> weekday&apos;s time, then to the
         Start / End above.
       </p>
-    </div>
+    </FormRow>
   );
 }

@@ -5,7 +5,7 @@ import type { DateKey, Routine, WeekdayTimes } from '../../../core/model/types';
 import { colorsTakenByOtherScope } from '../../../core/rules';
 import { useSettingsStore } from '../../../core/settings';
 import { usePlannerStore } from '../../../core/store';
-import { Button, cx, Dialog, Swatch, TextArea, TextInput } from '../../../ui';
+import { Button, cx, Dialog, DialogFooter, FormRow, Swatch, TextArea, TextInput } from '../../../ui';
 import { PerWeekdayTimes } from './PerWeekdayTimes';
 import {
   isRoutineFormValid,
@@ -107,31 +107,32 @@ export function RoutineDialog({ existing, defaultStartDate, onClose }: RoutineDi
         initialFocus={titleRef}
         size="lg"
         footer={
-          <div className={styles.footer}>
-            {existing && (
-              <Button variant="danger" className={styles.delete} onClick={() => setConfirmingDelete(true)}>
-                Delete
-              </Button>
-            )}
+          <DialogFooter
+            start={
+              existing && (
+                <Button variant="danger" onClick={() => setConfirmingDelete(true)}>
+                  Delete
+                </Button>
+              )
+            }
+          >
             <Button onClick={onClose}>Cancel</Button>
             <Button variant="primary" disabled={!valid} onClick={save}>
               {existing ? 'Save' : 'Create'}
             </Button>
-          </div>
+          </DialogFooter>
         }
       >
-        <label className={styles.field}>
-          <span className={styles.caption}>Title</span>
+        <FormRow label="Title">
           <TextInput
             ref={titleRef}
             value={form.title}
             placeholder="e.g. Taekwondo class"
             onChange={(e) => set('title', e.target.value)}
           />
-        </label>
+        </FormRow>
 
-        <fieldset className={styles.group}>
-          <legend className={styles.caption}>Routine color</legend>
+        <FormRow as="fieldset" label="Routine color">
           <p className={styles.note}>Earth-tone pastels so routines stay visually distinct from tasks.</p>
           <div className={styles.swatches}>
             {ROUTINE_PALETTE.map((color) => (
@@ -146,10 +147,9 @@ export function RoutineDialog({ existing, defaultStartDate, onClose }: RoutineDi
               />
             ))}
           </div>
-        </fieldset>
+        </FormRow>
 
-        <fieldset className={styles.group}>
-          <legend className={styles.caption}>Category</legend>
+        <FormRow as="fieldset" label="Category">
           {offeredColors.length === 0 ? (
             <p className={styles.note}>
               No categories yet. Add color categories from a task&apos;s color picker, then reopen this dialog.
@@ -177,20 +177,18 @@ export function RoutineDialog({ existing, defaultStartDate, onClose }: RoutineDi
               })}
             </div>
           )}
-        </fieldset>
+        </FormRow>
 
         <div className={styles.pair}>
-          <label className={styles.field}>
-            <span className={styles.caption}>Starts on</span>
+          <FormRow label="Starts on">
             <input
               type="date"
               className={styles.input}
               value={form.startDate}
               onChange={(e) => set('startDate', e.target.value)}
             />
-          </label>
-          <label className={styles.field}>
-            <span className={styles.caption}>Ends on (optional)</span>
+          </FormRow>
+          <FormRow label="Ends on (optional)">
             <input
               type="date"
               className={styles.input}
@@ -198,11 +196,10 @@ export function RoutineDialog({ existing, defaultStartDate, onClose }: RoutineDi
               min={form.startDate || undefined}
               onChange={(e) => set('endDate', e.target.value)}
             />
-          </label>
+          </FormRow>
         </div>
 
-        <fieldset className={styles.group}>
-          <legend className={styles.caption}>Repeats</legend>
+        <FormRow as="fieldset" label="Repeats">
           <div className={styles.choices}>
             {REPEATS.map((r) => (
               <button
@@ -243,10 +240,9 @@ export function RoutineDialog({ existing, defaultStartDate, onClose }: RoutineDi
               }}
             />
           )}
-        </fieldset>
+        </FormRow>
 
-        <fieldset className={styles.group}>
-          <legend className={styles.caption}>When</legend>
+        <FormRow as="fieldset" label="When">
           <div className={styles.choices}>
             {MODES.map((m) => (
               <button
@@ -278,9 +274,8 @@ export function RoutineDialog({ existing, defaultStartDate, onClose }: RoutineDi
             </>
           )}
           {form.timeMode === 'floating' && (
-            <div className={styles.field}>
-              <label className={styles.field}>
-                <span className={styles.caption}>Duration (minutes)</span>
+            <FormRow as="div">
+              <FormRow label="Duration (minutes)">
                 <TextInput
                   type="number"
                   min={1}
@@ -290,19 +285,18 @@ export function RoutineDialog({ existing, defaultStartDate, onClose }: RoutineDi
                   value={form.durationText}
                   onChange={(e) => set('durationText', e.target.value)}
                 />
-              </label>
+              </FormRow>
               <span className={styles.note}>Takes this long, but can happen any time in the day.</span>
-            </div>
+            </FormRow>
           )}
           {form.timeMode === 'all-day' && (
             <p className={styles.note}>Pins to the top of each day with no specific time.</p>
           )}
-        </fieldset>
+        </FormRow>
 
-        <label className={styles.field}>
-          <span className={styles.caption}>Description (optional)</span>
+        <FormRow label="Description (optional)">
           <TextArea rows={2} value={form.description} onChange={(e) => set('description', e.target.value)} />
-        </label>
+        </FormRow>
       </Dialog>
 
       {existing && (

@@ -1,5 +1,5 @@
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { cx, isEnterWithoutComposition } from '../../../ui';
+import { cx, FormRow, isEnterWithoutComposition } from '../../../ui';
 import { HalfToggle } from '../planSlots/HalfToggle';
 import type { Half } from '../planSlots/timePicker';
 import { boxesOfValue, composeBoxes, tidyBox, typedDigits, type TimeBoxes } from './timeField';
@@ -65,8 +65,7 @@ export function TimeField12h({ label, value, onChange }: TimeField12hProps) {
   };
 
   return (
-    <div className={styles.timeField} role="group" aria-label={label}>
-      <span className={styles.caption}>{label}</span>
+    <FormRow as="div" role="group" aria-label={label} label={label}>
       <span className={styles.timeBoxes}>
         <input
           ref={hourRef}
@@ -109,6 +108,6 @@ export function TimeField12h({ label, value, onChange }: TimeField12hProps) {
           }}
         />
       </span>
-    </div>
+    </FormRow>
   );
 }

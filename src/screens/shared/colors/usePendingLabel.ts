@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent } from 'react';
-import { isEnterWithoutComposition } from '../../ui';
+import { isEnterWithoutComposition } from '../../../ui';
 import { pendingLabelState } from './palette';
 
 /**

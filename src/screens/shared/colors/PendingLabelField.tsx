@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Button, cx } from '../../ui';
+import { Button, cx } from '../../../ui';
 import { usePendingLabel } from './usePendingLabel';
 import styles from './PendingLabelField.module.css';
 
@@ -18,8 +18,8 @@ export interface PendingLabelFieldProps {
 
 /**
  * A list editor's rename field: the label input, marked while its trimmed text differs from the stored label,
- * followed then by "Update" (enabled for a non-blank text) and "Cancel" (puts the stored label back). In a row laid
- * out as a grid the two parts take the areas `input` and `actions`.
+ * followed then by "Update" (enabled for a non-blank text) and "Cancel" (puts the stored label back). In a kit
+ * `ListRow` the two buttons take its `under` area, so a narrow list shows them below the label.
  */
 export function PendingLabelField({
   stored,

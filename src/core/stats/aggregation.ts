@@ -4,7 +4,7 @@
 // - each DailyLog gets a digest (its counts, per-colour minutes, ambient cells and sleep-run edges), cached on the
 //   DailyLog object itself; the store keeps untouched days' identity, so an edit of one day redigests that day only;
 // - period results are cached per snapshot object (`memoizeBySnapshot`), so an unchanged planner recomputes nothing.
-import { addDays, daysInMonth, dateKeyOf, type DateKey } from '../../core/dates';
+import { addDays, daysInMonth, dateKeyOf, type DateKey } from '../dates';
 import {
   DEFAULT_AMBIENT_CATEGORIES,
   isUncategorizedCategory,
@@ -15,8 +15,8 @@ import {
   type DailyLog,
   type PlannerSnapshot,
   type Routine,
-} from '../../core/model';
-import { carryOverDays, isRoutineDue } from '../../core/rules';
+} from '../model';
+import { carryOverDays, isRoutineDue } from '../rules';
 
 export const MINUTES_PER_STAT_CELL = 5;
 export const MINUTES_PER_DAY = 1440;

@@ -1,8 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { Color } from '../../core/model/types';
-import { cx, FloatingPanel, Swatch } from '../../ui';
+import type { Color } from '../../../core/model/types';
+import { cx, FloatingPanel, Swatch } from '../../../ui';
 import { palettePopoverPosition, type AnchorBox } from './palette';
-import styles from './ColorCategoryEditor.module.css';
+import styles from './PalettePopover.module.css';
 
 export interface PalettePopoverProps {
   anchor: AnchorBox;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, type Category, type DailyLog, type PlannerSnapshot, type Task } from '../../core/model';
+import { defaultSettings, type Category, type DailyLog, type PlannerSnapshot, type Task } from '../model';
 import { dayRecord, routineRecord, taskRecord } from '../../testing/records';
 import {
   ambientMinutesByCategory,
@@ -18,7 +18,7 @@ import {
   sleepMinutes,
   sleepPerNight,
 } from './aggregation';
-import { paint, statsSnapshot } from './statsFixtures';
+import { paint, statsSnapshot } from '../../testing/statsPlanners';
 
 const T = '2026-01-01T00:00:00.000Z';
 
