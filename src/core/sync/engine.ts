@@ -21,6 +21,7 @@ import type {
 import { usePlannerStore } from '../store/plannerStore';
 import type { PlannerState } from '../store/types';
 import { supabaseProvider, type BackupEntry, type BackupReason } from '../backend/supabaseProvider';
+import { isRecordRefusal } from '../backend/refusals';
 import type { ChangedRow, PlannerChange, PlannerTable } from '../backend/changeRows';
 import { writeLastSyncedAt } from '../device/deviceKeys';
 import { getBrowserEnvironment, type BrowserEnvironment } from './browserEnvironment';
@@ -44,9 +45,11 @@ import {
   isEmptyPlan,
   planPush,
   stampsOf,
+  withRefusedUnsent,
   type PushCapabilities,
   type PushPlan,
   type SavedStamps,
+  type SetAsideRecord,
 } from './pushPlan';
 import { useSyncStatusStore, type SyncStatusActions } from './syncStatus';
 import { defaultWriteAheadStorage, type WriteAheadStorage } from './writeAheadCopy';
@@ -191,6 +194,8 @@ export class SyncEngine {
   private firstLoad: Promise<unknown> | null = null;
   /** Failed attempts since the last success, and the timer of the next attempt. */
   private failures = 0;
+  /** The last notice of records kept unsent, so that an unchanged list is not shown again after each flush. */
+  private setAsideShown: string | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** `startRealtime` was asked for: the feed opens once a load has succeeded, and reopens after it drops. */
   private realtimeWanted = false;
@@ -622,15 +627,16 @@ export class SyncEngine {
       const base = this.lastSaved;
       const loads = this.baselineLoads;
       const plan = planPush(pushed, base, this.capabilities());
-      await this.push(plan, stale);
+      const refused = await this.push(plan, stale);
       if (stale()) return;
-      this.noteSent(plan);
+      this.noteSent(withoutRefused(plan, refused));
+      this.noteSetAside([...plan.setAside, ...refused]);
       // The store's snapshot now: a copy written by a change during the flush is never replaced by an older one.
       await this.writeDeviceCopy();
       if (stale()) return;
       // A refresh that ran meanwhile set the baseline from what the server held: only what this flush sent is
       // added to it, so that a device record the refresh found missing or older there is still pushed.
-      const sent = stampsOf(pushed);
+      const sent = withRefusedUnsent(stampsOf(pushed), refused);
       this.lastSaved =
         this.baselineLoads !== loads && this.lastSaved ? baselineAfterPush(this.lastSaved, base, sent) : sent;
       // Changes made while the flush ran are not on the server yet: the store stays dirty for the next flush.
@@ -694,29 +700,85 @@ export class SyncEngine {
     }
   }
 
-  private async push(plan: PushPlan, stale: () => boolean): Promise<void> {
+  /**
+   * Sends the plan one operation at a time. A record the server refuses (`isRecordRefusal`) is set aside and the
+   * rest go on; any other failure stops the push. Resolves to the refused records.
+   */
+  private async push(plan: PushPlan, stale: () => boolean): Promise<SetAsideRecord[]> {
     const p = this.provider;
-    const steps: Array<() => Promise<void>> = [];
+    type Step = { run: () => Promise<void>; record?: Pick<SetAsideRecord, 'map' | 'key'> };
+    const steps: Step[] = [];
     if (plan.tombstones.length > 0 && p.saveTombstones) {
       const list = plan.tombstones;
-      steps.push(() => p.saveTombstones!(list));
+      steps.push({ run: () => p.saveTombstones!(list) });
     }
-    for (const year of plan.yearly) steps.push(() => p.saveYearly(year));
-    for (const month of plan.monthly) steps.push(() => p.saveMonthly(month));
-    for (const week of plan.weekly) steps.push(() => p.saveWeekly(week));
-    for (const day of plan.daily) steps.push(() => p.saveDaily(day));
-    for (const project of plan.projects) steps.push(() => p.saveProject(project));
-    for (const id of plan.projectDeletes) steps.push(() => p.deleteProject(id));
-    if (p.saveRoutine) for (const routine of plan.routines) steps.push(() => p.saveRoutine!(routine));
-    if (p.deleteRoutine) for (const id of plan.routineDeletes) steps.push(() => p.deleteRoutine!(id));
+    const save = <T>(
+      map: SetAsideRecord['map'],
+      list: readonly T[],
+      key: (r: T) => string,
+      run: (r: T) => Promise<void>,
+    ) => {
+      for (const r of list) steps.push({ run: () => run(r), record: { map, key: key(r) } });
+    };
+    save(
+      'yearlyPlans',
+      plan.yearly,
+      (r) => String(r.year),
+      (r) => p.saveYearly(r),
+    );
+    save('monthlyPlans', plan.monthly, monthKeyOf, (r) => p.saveMonthly(r));
+    save(
+      'weeklyPlans',
+      plan.weekly,
+      (r) => r.weekStart,
+      (r) => p.saveWeekly(r),
+    );
+    save(
+      'dailyLogs',
+      plan.daily,
+      (r) => r.date,
+      (r) => p.saveDaily(r),
+    );
+    save(
+      'projects',
+      plan.projects,
+      (r) => r.id,
+      (r) => p.saveProject(r),
+    );
+    for (const id of plan.projectDeletes) steps.push({ run: () => p.deleteProject(id) });
+    if (p.saveRoutine)
+      save(
+        'routines',
+        plan.routines,
+        (r) => r.id,
+        (r) => p.saveRoutine!(r),
+      );
+    if (p.deleteRoutine) for (const id of plan.routineDeletes) steps.push({ run: () => p.deleteRoutine!(id) });
     if (plan.settings && p.saveSettings) {
       const settings = plan.settings;
-      steps.push(() => p.saveSettings!(settings));
+      steps.push({ run: () => p.saveSettings!(settings) });
     }
+    const refused: SetAsideRecord[] = [];
     for (const step of steps) {
-      if (stale()) return;
-      await step();
+      if (stale()) break;
+      try {
+        await step.run();
+      } catch (error) {
+        if (!step.record || !isRecordRefusal(error)) throw error;
+        refused.push({ ...step.record, reason: 'refused', message: errorMessage(error) });
+      }
     }
+    return refused;
+  }
+
+  /** Lists the records that stay on this device unsent in the sync notice (once for the same list). */
+  private noteSetAside(records: readonly SetAsideRecord[]): void {
+    const notice = setAsideNotice(records);
+    if (notice === this.setAsideShown) return;
+    this.setAsideShown = notice;
+    if (notice === null) return;
+    const status = this.statusOf();
+    if (status.setNotice) status.setNotice(notice);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -1149,6 +1211,45 @@ export class SyncEngine {
 }
 
 const EPOCH_STAMP = '1970-01-01T00:00:00.000Z';
+
+const monthKeyOf = (p: MonthlyPlan): string => `${p.year}-${String(p.month).padStart(2, '0')}`;
+
+/** The plan without the records the server refused (they are not on the server). */
+function withoutRefused(plan: PushPlan, refused: readonly SetAsideRecord[]): PushPlan {
+  if (refused.length === 0) return plan;
+  const out = new Set(refused.map((r) => `${r.map}:${r.key}`));
+  const kept = <T>(map: SetAsideRecord['map'], list: T[], key: (r: T) => string) =>
+    list.filter((r) => !out.has(`${map}:${key(r)}`));
+  return {
+    ...plan,
+    yearly: kept('yearlyPlans', plan.yearly, (r) => String(r.year)),
+    monthly: kept('monthlyPlans', plan.monthly, monthKeyOf),
+    weekly: kept('weeklyPlans', plan.weekly, (r) => r.weekStart),
+    daily: kept('dailyLogs', plan.daily, (r) => r.date),
+    projects: kept('projects', plan.projects, (r) => r.id),
+    routines: kept('routines', plan.routines, (r) => r.id),
+  };
+}
+
+const SET_ASIDE_NAMES: Record<SetAsideRecord['map'], string> = {
+  yearlyPlans: 'year plan',
+  monthlyPlans: 'month plan',
+  weeklyPlans: 'week plan',
+  dailyLogs: 'day',
+  projects: 'project',
+  routines: 'routine',
+};
+
+/** The notice that lists records kept on this device unsent, or null when there are none. */
+export function setAsideNotice(records: readonly SetAsideRecord[]): string | null {
+  if (records.length === 0) return null;
+  const items = records.map((r) => {
+    const why =
+      r.reason === 'bad key' ? 'not a valid key' : `refused by the server${r.message ? `: ${r.message}` : ''}`;
+    return `${SET_ASIDE_NAMES[r.map]} ${JSON.stringify(r.key)} (${why})`;
+  });
+  return `Kept on this device, not synced: ${items.join('; ')}.`;
+}
 
 /** What the engine keeps of the server's copy for merges of changed records. */
 interface ServerSide {
