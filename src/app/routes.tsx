@@ -2,7 +2,8 @@
 // build, fetched the first time its route is shown — except the page of the address the application opens on,
 // which the entry script fetches before the first render (`preloadPageOf`), so no loading state shows for it.
 import { lazy, Suspense, type ComponentType } from 'react';
-import { matchRoutes, useRoutes, type RouteObject } from 'react-router';
+import { matchRoutes, useLocation, useRoutes, type RouteObject } from 'react-router';
+import { PageErrorBoundary, PlainPageError } from './PageErrorBoundary';
 import { PageLoading } from './PageLoading';
 
 export type PageName =
@@ -133,7 +134,28 @@ export function preloadPageOf(pathname: string): Promise<void> {
   return LOADERS.get(routeEntryOf(pathname).path)!.preload();
 }
 
-/** The page of the current location, with a neutral state while its part of the build arrives. */
+/** The page frame with an error message, fetched only when a page fails. */
+const PageErrorPage = lazy(() => import('../screens/frame/PageErrorPage'));
+
+/**
+ * The page of the current location, with a neutral state while its part of the build arrives. A page that fails
+ * shows an error inside the page frame instead, and, should the frame fail as well, on a plain page.
+ */
 export function AppRoutes() {
-  return <Suspense fallback={<PageLoading />}>{useRoutes(ROUTE_OBJECTS)}</Suspense>;
+  const { pathname } = useLocation();
+  const element = useRoutes(ROUTE_OBJECTS);
+  return (
+    <PageErrorBoundary resetKey={pathname} fallback={(retry) => <PlainPageError onRetry={retry} />}>
+      <PageErrorBoundary
+        resetKey={pathname}
+        fallback={(retry) => (
+          <Suspense fallback={<PageLoading />}>
+            <PageErrorPage onRetry={retry} />
+          </Suspense>
+        )}
+      >
+        <Suspense fallback={<PageLoading />}>{element}</Suspense>
+      </PageErrorBoundary>
+    </PageErrorBoundary>
+  );
 }

@@ -17,18 +17,18 @@ const event = (eventType: string, fields: Record<string, unknown>, old: Record<s
 });
 
 describe('changeOfPayload', () => {
-  it('takes an updated row whole, keyed by its own fields', () => {
-    expect(changeOfPayload('daily_logs', event('UPDATE', { log_date: '2026-05-02', data: day }), USER)).toEqual({
+  it('takes an updated row whole, keyed by its row and read as a load reads it', () => {
+    expect(changeOfPayload('daily_logs', event('UPDATE', { log_date: '2026-05-02', data: day }), USER)).toMatchObject({
       table: 'daily_logs',
       type: 'UPDATE',
       key: { log_date: '2026-05-02' },
-      content: { kind: 'record', map: 'dailyLogs', key: '2026-05-02', record: day },
+      content: { kind: 'record', map: 'dailyLogs', key: '2026-05-02', record: { ...day, tasks: [], journal: {} } },
     });
   });
 
   it('takes a record that names another day than its row under the row, as a load does', () => {
     const change = changeOfPayload('daily_logs', event('UPDATE', { log_date: '2026-05-03', data: day }), USER);
-    expect(change?.content).toEqual({
+    expect(change?.content).toMatchObject({
       kind: 'record',
       map: 'dailyLogs',
       key: '2026-05-03',

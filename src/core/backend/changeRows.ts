@@ -3,14 +3,9 @@
 // the row is read again by its key. A change is turned into the record it carries exactly as a load of all rows
 // would turn that row into a record, under the row's key (see snapshotRows.ts); anything it cannot be sure of
 // yields null, and the caller then loads everything.
+import { readRecord, readSettings } from '../migrations/input';
 import type { MonthlyPlan, PlannerSettings, Project, Tombstone } from '../model';
-import {
-  rowKeyOf,
-  tombstoneFromRow,
-  withLegacyHabitDefaults,
-  withLegacyProjectDefaults,
-  withRecordKey,
-} from './snapshotRows';
+import { rowKeyOf, tombstoneFromRow, withLegacyHabitDefaults, withLegacyProjectDefaults } from './snapshotRows';
 
 /** The planner tables of the change feed. */
 export type PlannerTable =
@@ -90,12 +85,15 @@ export function changeKey(
 function recordOf(table: PlannerTable, row: Record<string, unknown>): ChangedRow | null {
   const data = row.data;
   if (!isObject(data)) return null;
-  if (table === 'planner_settings') return { kind: 'settings', settings: data as unknown as PlannerSettings };
+  if (table === 'planner_settings') {
+    const settings = readSettings(data);
+    return settings ? { kind: 'settings', settings } : null;
+  }
   const map = PLANNER_TABLE_SHAPES[table].map;
   if (!map) return null;
   const key = rowKeyOf(map, row);
   if (key === null) return null;
-  let record = withRecordKey(map, key, data);
+  let record = readRecord<Record<string, unknown>>(map, key, data)!;
   if (map === 'monthlyPlans')
     record = withLegacyHabitDefaults(record as unknown as MonthlyPlan) as unknown as typeof record;
   if (map === 'projects') record = withLegacyProjectDefaults(record as unknown as Project) as unknown as typeof record;

@@ -66,16 +66,16 @@ describe('snapshotFromRows', () => {
     expect(Object.keys(snapshot.dailyLogs)).toEqual(['2024-01-01']);
   });
 
-  it('keeps a record under its row even when its own fields name another key, and makes them agree', () => {
+  it('keeps a record under its row even when its own fields name another key, and reads it as every load does', () => {
     const snapshot = snapshotFromRows({
       ...empty,
-      daily: [{ log_date: '2026-05-01', data: { id: 'bad', date: 12345, tasks: 'not an array' } }],
+      daily: [{ log_date: '2026-05-01', data: { date: 12345, tasks: 'not an array' } }],
       monthly: [{ year: 2026, month: 5, data: { id: 'm', year: '2026', month: 13 } }],
       projects: [{ id: 'p1', data: { id: 7, title: 'x' } }],
       routines: [{ id: 'r1', data: { title: 'no id' } }],
     });
     expect(Object.keys(snapshot.dailyLogs)).toEqual(['2026-05-01']);
-    expect(snapshot.dailyLogs['2026-05-01']).toMatchObject({ id: 'bad', date: '2026-05-01', tasks: 'not an array' });
+    expect(snapshot.dailyLogs['2026-05-01']).toMatchObject({ id: 'daily-2026-05-01', date: '2026-05-01', tasks: [] });
     expect(snapshot.monthlyPlans['2026-05']).toMatchObject({ year: 2026, month: 5 });
     expect(snapshot.projects.p1).toMatchObject({ id: 'p1', title: 'x' });
     expect(snapshot.routines?.r1).toMatchObject({ id: 'r1', title: 'no id' });

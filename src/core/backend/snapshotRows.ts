@@ -1,12 +1,11 @@
 // Turning the backend's rows back into a snapshot. Records are keyed by their row's key columns, and the fields
 // inside them that name the key are made to agree with it (a record whose own fields say otherwise can never be
 // written back under a key the row does not have); rows written by older versions get the fields they lacked.
-import { createEmptySnapshot, isRecordKey, keyFieldsOf, recordNamesKey, type KeyedMapName } from '../model';
+import { createEmptySnapshot, isRecordKey, type KeyedMapName } from '../model';
 import type {
   DailyLog,
   LegacyHabit,
   MonthlyPlan,
-  PlannerSettings,
   PlannerSnapshot,
   Project,
   Routine,
@@ -15,9 +14,10 @@ import type {
   WeeklyPlan,
   YearlyPlan,
 } from '../model';
+import { LEGACY_PROJECT_COLOR, readRecord, readSettings } from '../migrations/input';
 import { toIsoStamp } from './timestamps';
 
-export const LEGACY_PROJECT_COLOR = '#BAE6FD';
+export { LEGACY_PROJECT_COLOR };
 
 /** A record row: its key columns and its `data`. */
 export interface DataRow {
@@ -76,21 +76,18 @@ export function rowKeyOf(map: KeyedMapName, row: Readonly<Record<string, unknown
   return key !== null && isRecordKey(map, key) ? key : null;
 }
 
-/** The record with the fields that name its key set to `key`; the same object when they already agree. */
-export function withRecordKey<T extends object>(map: KeyedMapName, key: string, record: T): T {
-  return recordNamesKey(map, key, record) ? record : { ...record, ...keyFieldsOf(map, key) };
-}
-
 /**
- * The records of the rows under their rows' keys. A row without a usable key, or whose data is not a record, is
- * left out rather than break the load (nothing could be written back to it under its own key).
+ * The records of the rows under their rows' keys, each checked and repaired as every load does it (so that the
+ * merge with the device's copy reads fields of the right type). A row without a usable key, or whose data is not a
+ * record, is left out rather than break the load (nothing could be written back to it under its own key).
  */
 function records<T extends object>(map: KeyedMapName, rows: readonly DataRow[] | null | undefined): Array<[string, T]> {
   const out: Array<[string, T]> = [];
   for (const row of rows ?? []) {
     if (!row || typeof row.data !== 'object' || row.data === null || Array.isArray(row.data)) continue;
     const key = rowKeyOf(map, row);
-    if (key !== null) out.push([key, withRecordKey(map, key, row.data as T)]);
+    const record = key === null ? null : readRecord<T>(map, key, row.data);
+    if (key !== null && record) out.push([key, record]);
   }
   return out;
 }
@@ -144,8 +141,8 @@ export function snapshotFromRows(rows: SnapshotRows): PlannerSnapshot {
   const routines: Record<string, Routine> = {};
   for (const [key, routine] of records<Routine>('routines', rows.routines)) routines[key] = routine;
   snapshot.routines = routines;
-  const data = rows.settings?.data;
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) snapshot.settings = data as PlannerSettings;
+  const settings = readSettings(rows.settings?.data);
+  if (settings) snapshot.settings = settings;
   snapshot.tombstones = (rows.tombstones ?? []).map(tombstoneFromRow);
   return snapshot;
 }
