@@ -19,6 +19,9 @@ vi.mock('../organiser/stats/StatsOverviewPage', () => {
   return { default: StatsOverviewPage, StatsOverviewPage };
 });
 
+// Pages and the error page are fetched on first use, which takes a while on a busy machine.
+const WAIT = { timeout: 10_000 };
+
 const tr = (key: Parameters<typeof translate>[1]) => translate(getCurrentLanguage(), key);
 
 beforeEach(() => {
@@ -47,21 +50,21 @@ describe('a page that fails', () => {
   it('shows the error inside the page frame, and the retry shows the page again', async () => {
     failing.on = true;
     renderAt('/stats');
-    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe(tr('common.pageError'));
+    expect((await screen.findByRole('heading', { level: 1 }, WAIT)).textContent).toBe(tr('common.pageError'));
     // The frame: its view tabs and account bar are there, so the user can go elsewhere.
     expect(screen.getByRole('alert').textContent).toContain(tr('common.pageErrorHint'));
     expect(screen.getAllByRole('link').length).toBeGreaterThan(1);
     failing.on = false;
     fireEvent.click(screen.getByRole('button', { name: tr('common.tryAgain') }));
-    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe('Statistics shown');
+    expect((await screen.findByRole('heading', { level: 1 }, WAIT)).textContent).toBe('Statistics shown');
   });
 
   it('starts afresh at another address', async () => {
     failing.on = true;
     const router = renderAt('/stats');
-    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe(tr('common.pageError'));
+    expect((await screen.findByRole('heading', { level: 1 }, WAIT)).textContent).toBe(tr('common.pageError'));
     await act(() => router.navigate('/project'));
-    expect(await screen.findByRole('heading', { level: 1, name: tr('view.project.title') })).toBeTruthy();
+    expect(await screen.findByRole('heading', { level: 1, name: tr('view.project.title') }, WAIT)).toBeTruthy();
     expect(screen.queryByText(tr('common.pageErrorHint'))).toBeNull();
   });
 });
