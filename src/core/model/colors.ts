@@ -17,3 +17,6 @@ export function colorOr(value: unknown, fallback: string, allowed: readonly stri
   if (typeof value === 'string' && allowed.includes(value)) return value;
   return fallback;
 }
+
+/** What a painted surface (a block, a cell, a bar) shows when its stored colour is not of the stored form. */
+export const NEUTRAL_COLOR = '#E5E7EB';

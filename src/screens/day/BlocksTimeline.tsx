@@ -12,14 +12,16 @@ import {
 } from 'react';
 import { todayKey } from '../../core/dates';
 import {
+  type AmbientCategory,
+  colorOr,
+  type DailyLog,
   HOURS,
   MINUTES_PER_CELL,
+  NEUTRAL_COLOR,
   newId,
   nextTaskNumber,
   nowIso,
   paletteColorForNumber,
-  type AmbientCategory,
-  type DailyLog,
   type Task,
 } from '../../core/model';
 import { useRoutineMap } from '../../core/read';
@@ -302,7 +304,13 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
               <div
                 key={`band-${band.startMin}`}
                 className={styles.band}
-                style={{ top: minuteToPx(band.startMin), height, '--band-color': band.color } as CSSProperties}
+                style={
+                  {
+                    top: minuteToPx(band.startMin),
+                    height,
+                    '--band-color': colorOr(band.color, NEUTRAL_COLOR),
+                  } as CSSProperties
+                }
                 title={`${band.label} · ${formatClock12(band.startMin)} — ${formatClock12(band.endMin)}`}
               >
                 {height >= 22 && <span className={styles.bandLabel}>{band.label.toLowerCase()}</span>}
@@ -328,7 +336,7 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
                   {
                     top: minuteToPx(shown.startMin),
                     height: blockHeightPx(shown),
-                    '--block-color': task.color,
+                    '--block-color': colorOr(task.color, NEUTRAL_COLOR),
                   } as CSSProperties
                 }
                 title="Drag to move · double-click to edit · drag the bottom edge to resize"

@@ -2,12 +2,14 @@
 import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { pad2, todayKey } from '../../core/dates';
 import {
+  type AmbientCategory,
   CELLS_PER_DAY,
   CELLS_PER_HOUR,
-  HOURS,
-  type AmbientCategory,
   type CellValue,
+  colorOr,
   type DailyLog,
+  HOURS,
+  NEUTRAL_COLOR,
   type Task,
 } from '../../core/model';
 import { useSettingsStore } from '../../core/settings';
@@ -47,7 +49,7 @@ export const TrackerCell = memo(function TrackerCell({
   onClick,
 }: TrackerCellProps) {
   const aria = `Hour-row ${hourIndex}, 5-min cell ${cellIndex + 1}${label ? `, ${label}` : ''}`;
-  const style = color ? ({ '--cell-color': color } as CSSProperties) : undefined;
+  const style = color ? ({ '--cell-color': colorOr(color, NEUTRAL_COLOR) } as CSSProperties) : undefined;
   return (
     <button
       type="button"
