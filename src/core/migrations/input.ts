@@ -90,9 +90,13 @@ const keep = Symbol('keep');
 const drop = Symbol('drop');
 type Repair = (value: unknown) => unknown;
 
-function repair<T>(record: Obj, repairs: Record<string, Repair>): T {
+/** The repairs of a record kind as a list, built once for kinds whose repairs do not depend on the record. */
+type Fields = ReadonlyArray<readonly [string, Repair]>;
+const fields = (repairs: Record<string, Repair>): Fields => Object.entries(repairs);
+
+function repair<T>(record: Obj, repairs: Record<string, Repair> | Fields): T {
   let out: Obj | null = null;
-  for (const [field, fix] of Object.entries(repairs)) {
+  for (const [field, fix] of Array.isArray(repairs) ? (repairs as Fields) : Object.entries(repairs)) {
     const next = fix(record[field]);
     if (next === keep) continue;
     out ??= { ...record };
@@ -209,23 +213,23 @@ function objectField(read: (value: Obj) => Obj, fallback: (() => unknown) | null
   };
 }
 
-const readSlot = (slot: Obj): Obj =>
-  repair<Obj>(slot, {
-    id: optionalText,
-    month: optionalNumber(isWholeIn(1, 12)),
-    date: optionalText,
-    plan: text(),
-    startTime: optionalTime,
-    endTime: optionalTime,
-    categoryId: optionalText,
-    note: optionalText,
-    startDate: optionalText,
-    endDate: optionalText,
-    done: optionalBool,
-    deleted: optionalBool,
-    deletedAt: optionalStamp,
-    updatedAt: optionalStamp,
-  });
+const SLOT_FIELDS = fields({
+  id: optionalText,
+  month: optionalNumber(isWholeIn(1, 12)),
+  date: optionalText,
+  plan: text(),
+  startTime: optionalTime,
+  endTime: optionalTime,
+  categoryId: optionalText,
+  note: optionalText,
+  startDate: optionalText,
+  endDate: optionalText,
+  done: optionalBool,
+  deleted: optionalBool,
+  deletedAt: optionalStamp,
+  updatedAt: optionalStamp,
+});
+const readSlot = (slot: Obj): Obj => repair<Obj>(slot, SLOT_FIELDS);
 const slotList = listOf(readSlot, true);
 
 /** A day's hour blocks: objects with an hour 0..23 (the first block of an hour kept) and twelve cells. */
@@ -321,8 +325,106 @@ const readRoutineLog = (log: Obj): Obj | null =>
 
 const moodLevel = optionalNumber(isWholeIn(1, 5));
 
+// The checks below, without a copy or an allocation, for the common case of a day that needs nothing: every
+// condition is one under which the repairs of `readDailyLog` keep the field as it is (a doubt takes the full path).
+
+const optionalTextOk = (v: unknown): boolean => v === undefined || typeof v === 'string';
+
+function taskIsSound(t: unknown, seen: Set<number>): boolean {
+  if (!isObject(t)) return false;
+  const n = t.number;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || seen.has(n)) return false;
+  seen.add(n);
+  const p = t.priority;
+  const start = t.plannedStartMin;
+  const estimate = t.estimateMinutes;
+  return (
+    typeof t.id === 'string' &&
+    t.id !== '' &&
+    typeof t.title === 'string' &&
+    typeof t.done === 'boolean' &&
+    isColor(t.color) &&
+    typeof t.createdAt === 'string' &&
+    typeof t.updatedAt === 'string' &&
+    (p === undefined || (typeof p === 'string' && (PRIORITIES as readonly string[]).includes(p))) &&
+    (start === undefined || (typeof start === 'number' && Number.isInteger(start) && start >= 0 && start <= 1439)) &&
+    (estimate === undefined || (typeof estimate === 'number' && Number.isFinite(estimate) && estimate >= 0)) &&
+    optionalTextOk(t.categoryId) &&
+    optionalTextOk(t.description) &&
+    optionalTextOk(t.endDate) &&
+    optionalTextOk(t.originalDate) &&
+    optionalTextOk(t.continuedFromId) &&
+    optionalTextOk(t.continuedFromDate) &&
+    optionalTextOk(t.fromRoutineId) &&
+    optionalTextOk(t.fromPlanSlotId)
+  );
+}
+
+function blocksAreSound(blocks: unknown): boolean {
+  if (!Array.isArray(blocks)) return false;
+  let seen = 0;
+  for (const b of blocks) {
+    if (!isObject(b)) return false;
+    const h = b.hour;
+    if (typeof h !== 'number' || !Number.isInteger(h) || h < 0 || h > 23 || seen & (1 << h)) return false;
+    seen |= 1 << h;
+    if (typeof b.label !== 'string' || !Array.isArray(b.progress)) return false;
+    for (const c of b.progress) {
+      if (c !== null && !(typeof c === 'number' && Number.isInteger(c))) return false;
+    }
+  }
+  return true;
+}
+
+function textMapIsSound(v: unknown): boolean {
+  if (v === undefined) return true;
+  if (!isObject(v)) return false;
+  for (const key in v) {
+    if (!Object.prototype.hasOwnProperty.call(v, key) || isUnsafeKey(key) || typeof v[key] !== 'string') return false;
+  }
+  return Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null;
+}
+
+function dayIsSound(d: Obj, key: string): boolean {
+  if (
+    typeof d.id !== 'string' ||
+    d.date !== key ||
+    !isFiniteNumber(d.weekOfMonth) ||
+    typeof d.retro !== 'string' ||
+    typeof d.createdAt !== 'string' ||
+    typeof d.updatedAt !== 'string'
+  ) {
+    return false;
+  }
+  const j = d.journal;
+  if (!isObject(j) || typeof j.dailyGoal !== 'string' || typeof j.learnedToday !== 'string') return false;
+  if (!Array.isArray(d.tasks)) return false;
+  const numbers = new Set<number>();
+  for (const t of d.tasks) if (!taskIsSound(t, numbers)) return false;
+  if (!blocksAreSound(d.timeBlocks) || !textMapIsSound(d.promptAnswers)) return false;
+  const done = d.completedRoutines;
+  if (done !== undefined && !(Array.isArray(done) && done.every((r) => typeof r === 'string'))) return false;
+  const logs = d.routineLogs;
+  if (logs !== undefined && !(Array.isArray(logs) && logs.every((l) => isObject(l) && readRoutineLog(l) === l))) {
+    return false;
+  }
+  const mood = d.mood;
+  if (mood !== undefined && !(isObject(mood) && moodLevel(mood.morning) === keep && moodLevel(mood.evening) === keep)) {
+    return false;
+  }
+  const sleep = d.sleep;
+  if (
+    sleep !== undefined &&
+    !(isObject(sleep) && optionalTime(sleep.bedtime) === keep && optionalTime(sleep.wakeTime) === keep)
+  ) {
+    return false;
+  }
+  return true;
+}
+
 function readDailyLog(record: Obj, key: string): DailyLog {
   const validKey = isRecordKey('dailyLogs', key);
+  if (validKey && dayIsSound(record, key)) return record as unknown as DailyLog;
   return repair<DailyLog>(record, {
     id: text(`daily-${key}`),
     date: (v) => (validKey ? (v === key ? keep : key) : isText(v) ? keep : key),
@@ -423,32 +525,29 @@ const readYearlyPlan = (record: Obj, key: string): YearlyPlan =>
     }),
   );
 
-function readProject(record: Obj, key: string): Project {
-  return withKey(
-    'projects',
-    key,
-    repair<Project>(record, {
-      parentId: textOrNull,
-      childrenIds: requiredTexts,
-      title: text(),
-      goal: text(),
-      description: text(),
-      startDate: textOrNull,
-      dueDate: textOrNull,
-      checklist: (v) => {
-        if (!isObject(v) || !Array.isArray(v.cells)) return { cells: new Array<boolean>(CHECKLIST_CELLS).fill(false) };
-        const cells = v.cells;
-        return cells.every((c) => typeof c === 'boolean') ? keep : { ...v, cells: cells.map((c) => c === true) };
-      },
-      color: color(LEGACY_PROJECT_COLOR),
-      categoryId: optionalText,
-      done: bool(),
-      completedAt: textOrNull,
-      createdAt: stamp,
-      updatedAt: stamp,
-    }),
-  );
-}
+const PROJECT_FIELDS = fields({
+  parentId: textOrNull,
+  childrenIds: requiredTexts,
+  title: text(),
+  goal: text(),
+  description: text(),
+  startDate: textOrNull,
+  dueDate: textOrNull,
+  checklist: (v) => {
+    if (!isObject(v) || !Array.isArray(v.cells)) return { cells: new Array<boolean>(CHECKLIST_CELLS).fill(false) };
+    const cells = v.cells;
+    return cells.every((c) => typeof c === 'boolean') ? keep : { ...v, cells: cells.map((c) => c === true) };
+  },
+  color: color(LEGACY_PROJECT_COLOR),
+  categoryId: optionalText,
+  done: bool(),
+  completedAt: textOrNull,
+  createdAt: stamp,
+  updatedAt: stamp,
+});
+
+const readProject = (record: Obj, key: string): Project =>
+  withKey('projects', key, repair<Project>(record, PROJECT_FIELDS));
 
 const weekdayTimes = objectField((t) => repair<Obj>(t, { startTime: optionalTime, endTime: optionalTime }), null);
 
