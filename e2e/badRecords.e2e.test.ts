@@ -163,4 +163,43 @@ describe('bad records', () => {
       await context.close();
     }
   }, 120_000);
+
+  it.each([
+    ['desktop', { width: 1440, height: 900 }],
+    ['phone', { width: 390, height: 844 }],
+  ])(
+    'a page whose part of the build cannot be fetched shows the error inside the page frame (%s)',
+    async (_size, viewport) => {
+      const { context, page } = await signUpAndSignIn(planner, browser, {
+        email: `page-error-${viewport.width}@example.com`,
+        password: PASSWORD,
+        locale: 'en-US',
+        viewport,
+        serviceWorkers: 'block',
+      });
+      try {
+        // The home page may have fetched the statistics page already: the browser's cache must not answer for it.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        await page.route(/StatsOverviewPage-[^/]*\.js$/, (route) => route.abort());
+        await page.goto(`${planner.url}/stats`);
+        await visible(page.getByRole('heading', { level: 1, name: 'This page could not be shown' }));
+        await visible(page.getByText('Your planner data is not affected. Try again, or go to another page.'));
+        const retry = page.getByRole('button', { name: 'Try again' });
+        const box = await retry.boundingBox();
+        expect(box!.height).toBeGreaterThanOrEqual(viewport.width < 640 ? 44 : 30);
+        // Once the part can be fetched, "Try again" shows the page.
+        await page.unroute(/StatsOverviewPage-[^/]*\.js$/);
+        await retry.click();
+        await visible(page.getByText('DONE TASKS', { exact: false }));
+        // The frame's tabs still lead elsewhere.
+        await page.getByRole('link', { name: 'Routines', exact: true }).first().click();
+        await visible(page.getByRole('heading', { level: 1, name: 'Recurring Rhythms' }));
+      } finally {
+        await context.close();
+      }
+    },
+    120_000,
+  );
 });

@@ -19,6 +19,8 @@ export interface AccountOptions {
   viewport?: { width: number; height: number };
   /** How long the planner may take to open after the sign-in (default 30 s). */
   openTimeoutMs?: number;
+  /** "block" keeps the offline worker out, so that every request reaches the network (and `page.route`). */
+  serviceWorkers?: 'allow' | 'block';
   /** Runs with the new account's id after the seed is written and before the browser signs in. */
   prepare?: (uid: string) => Promise<void>;
 }
@@ -48,7 +50,7 @@ export async function signUpAndSignIn(
   if (error || !data.user) throw error ?? new Error('sign-up gave no user');
   if (seed) await seedPlannerRows(backend.database, data.user.id, seed);
   await options.prepare?.(data.user.id);
-  const context = await browser.newContext({ locale, viewport });
+  const context = await browser.newContext({ locale, viewport, serviceWorkers: options.serviceWorkers ?? 'allow' });
   const page = await context.newPage();
   await page.goto(planner.url);
   await page.getByLabel('Email').fill(email);
