@@ -1207,6 +1207,7 @@ export class SyncEngine {
     this.stopRealtime();
     this.lastSaved = null;
     this.serverSide = null;
+    this.setAsideShown = null;
   }
 }
 
