@@ -15,6 +15,7 @@ import {
   type AmbientCategory,
   colorOr,
   type DailyLog,
+  DEFAULT_TODAY_HIGHLIGHT_COLOR,
   HOURS,
   MINUTES_PER_CELL,
   NEUTRAL_COLOR,
@@ -88,7 +89,10 @@ interface PointerMove {
 export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelineProps) {
   const ambientCategories = useSettingsStore((s) => s.ambientCategories);
   const categories = useSettingsStore((s) => s.categories);
-  const highlight = useSettingsStore((s) => s.todayHighlightColor);
+  const highlight = colorOr(
+    useSettingsStore((s) => s.todayHighlightColor),
+    DEFAULT_TODAY_HIGHLIGHT_COLOR,
+  );
   const routines = useRoutineMap();
   const now = useNow();
   const date = daily.date;

@@ -8,6 +8,7 @@ import {
   type CellValue,
   colorOr,
   type DailyLog,
+  DEFAULT_TODAY_HIGHLIGHT_COLOR,
   HOURS,
   NEUTRAL_COLOR,
   type Task,
@@ -91,7 +92,10 @@ const KEY_STEPS: Record<string, number> = {
 export function TrackerGrid({ daily, activeTask }: TrackerGridProps) {
   const ambientCategories = useSettingsStore((s) => s.ambientCategories);
   const selectedAmbientId = useSettingsStore((s) => s.selectedAmbientId);
-  const highlight = useSettingsStore((s) => s.todayHighlightColor);
+  const highlight = colorOr(
+    useSettingsStore((s) => s.todayHighlightColor),
+    DEFAULT_TODAY_HIGHLIGHT_COLOR,
+  );
   const now = useNow();
   const date = daily.date;
   const currentHour = date === todayKey() ? now.getHours() : -1;
