@@ -44,7 +44,10 @@ import {
   baselineAfterPush,
   isEmptyPlan,
   planPush,
+  monthKeyOf,
+  setAsideNotice,
   stampsOf,
+  withoutRefused,
   withRefusedUnsent,
   type PushCapabilities,
   type PushPlan,
@@ -712,47 +715,15 @@ export class SyncEngine {
       const list = plan.tombstones;
       steps.push({ run: () => p.saveTombstones!(list) });
     }
-    const save = <T>(
-      map: SetAsideRecord['map'],
-      list: readonly T[],
-      key: (r: T) => string,
-      run: (r: T) => Promise<void>,
-    ) => {
-      for (const r of list) steps.push({ run: () => run(r), record: { map, key: key(r) } });
-    };
-    save(
-      'yearlyPlans',
-      plan.yearly,
-      (r) => String(r.year),
-      (r) => p.saveYearly(r),
-    );
-    save('monthlyPlans', plan.monthly, monthKeyOf, (r) => p.saveMonthly(r));
-    save(
-      'weeklyPlans',
-      plan.weekly,
-      (r) => r.weekStart,
-      (r) => p.saveWeekly(r),
-    );
-    save(
-      'dailyLogs',
-      plan.daily,
-      (r) => r.date,
-      (r) => p.saveDaily(r),
-    );
-    save(
-      'projects',
-      plan.projects,
-      (r) => r.id,
-      (r) => p.saveProject(r),
-    );
+    const save = (map: SetAsideRecord['map'], key: string, run: () => Promise<void>) =>
+      steps.push({ run, record: { map, key } });
+    for (const year of plan.yearly) save('yearlyPlans', String(year.year), () => p.saveYearly(year));
+    for (const month of plan.monthly) save('monthlyPlans', monthKeyOf(month), () => p.saveMonthly(month));
+    for (const week of plan.weekly) save('weeklyPlans', week.weekStart, () => p.saveWeekly(week));
+    for (const day of plan.daily) save('dailyLogs', day.date, () => p.saveDaily(day));
+    for (const project of plan.projects) save('projects', project.id, () => p.saveProject(project));
     for (const id of plan.projectDeletes) steps.push({ run: () => p.deleteProject(id) });
-    if (p.saveRoutine)
-      save(
-        'routines',
-        plan.routines,
-        (r) => r.id,
-        (r) => p.saveRoutine!(r),
-      );
+    if (p.saveRoutine) for (const routine of plan.routines) save('routines', routine.id, () => p.saveRoutine!(routine));
     if (p.deleteRoutine) for (const id of plan.routineDeletes) steps.push({ run: () => p.deleteRoutine!(id) });
     if (plan.settings && p.saveSettings) {
       const settings = plan.settings;
@@ -1212,45 +1183,6 @@ export class SyncEngine {
 }
 
 const EPOCH_STAMP = '1970-01-01T00:00:00.000Z';
-
-const monthKeyOf = (p: MonthlyPlan): string => `${p.year}-${String(p.month).padStart(2, '0')}`;
-
-/** The plan without the records the server refused (they are not on the server). */
-function withoutRefused(plan: PushPlan, refused: readonly SetAsideRecord[]): PushPlan {
-  if (refused.length === 0) return plan;
-  const out = new Set(refused.map((r) => `${r.map}:${r.key}`));
-  const kept = <T>(map: SetAsideRecord['map'], list: T[], key: (r: T) => string) =>
-    list.filter((r) => !out.has(`${map}:${key(r)}`));
-  return {
-    ...plan,
-    yearly: kept('yearlyPlans', plan.yearly, (r) => String(r.year)),
-    monthly: kept('monthlyPlans', plan.monthly, monthKeyOf),
-    weekly: kept('weeklyPlans', plan.weekly, (r) => r.weekStart),
-    daily: kept('dailyLogs', plan.daily, (r) => r.date),
-    projects: kept('projects', plan.projects, (r) => r.id),
-    routines: kept('routines', plan.routines, (r) => r.id),
-  };
-}
-
-const SET_ASIDE_NAMES: Record<SetAsideRecord['map'], string> = {
-  yearlyPlans: 'year plan',
-  monthlyPlans: 'month plan',
-  weeklyPlans: 'week plan',
-  dailyLogs: 'day',
-  projects: 'project',
-  routines: 'routine',
-};
-
-/** The notice that lists records kept on this device unsent, or null when there are none. */
-export function setAsideNotice(records: readonly SetAsideRecord[]): string | null {
-  if (records.length === 0) return null;
-  const items = records.map((r) => {
-    const why =
-      r.reason === 'bad key' ? 'not a valid key' : `refused by the server${r.message ? `: ${r.message}` : ''}`;
-    return `${SET_ASIDE_NAMES[r.map]} ${JSON.stringify(r.key)} (${why})`;
-  });
-  return `Kept on this device, not synced: ${items.join('; ')}.`;
-}
 
 /** What the engine keeps of the server's copy for merges of changed records. */
 interface ServerSide {

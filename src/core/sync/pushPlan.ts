@@ -334,3 +334,46 @@ export function baselineAfterChanges(
   }
   return out;
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// Records kept unsent
+
+/** The map key of a monthly plan ("YYYY-MM"). */
+export const monthKeyOf = (p: MonthlyPlan): string => `${p.year}-${String(p.month).padStart(2, '0')}`;
+
+/** The plan without the records the server refused (they are not on the server). */
+export function withoutRefused(plan: PushPlan, refused: readonly SetAsideRecord[]): PushPlan {
+  if (refused.length === 0) return plan;
+  const out = new Set(refused.map((r) => `${r.map}:${r.key}`));
+  const kept = <T>(map: SetAsideRecord['map'], list: T[], key: (r: T) => string) =>
+    list.filter((r) => !out.has(`${map}:${key(r)}`));
+  return {
+    ...plan,
+    yearly: kept('yearlyPlans', plan.yearly, (r) => String(r.year)),
+    monthly: kept('monthlyPlans', plan.monthly, monthKeyOf),
+    weekly: kept('weeklyPlans', plan.weekly, (r) => r.weekStart),
+    daily: kept('dailyLogs', plan.daily, (r) => r.date),
+    projects: kept('projects', plan.projects, (r) => r.id),
+    routines: kept('routines', plan.routines, (r) => r.id),
+  };
+}
+
+const SET_ASIDE_NAMES: Record<SetAsideRecord['map'], string> = {
+  yearlyPlans: 'year plan',
+  monthlyPlans: 'month plan',
+  weeklyPlans: 'week plan',
+  dailyLogs: 'day',
+  projects: 'project',
+  routines: 'routine',
+};
+
+/** The notice that lists records kept on this device unsent, or null when there are none. */
+export function setAsideNotice(records: readonly SetAsideRecord[]): string | null {
+  if (records.length === 0) return null;
+  const items = records.map((r) => {
+    const why =
+      r.reason === 'bad key' ? 'not a valid key' : `refused by the server${r.message ? `: ${r.message}` : ''}`;
+    return `${SET_ASIDE_NAMES[r.map]} ${JSON.stringify(r.key)} (${why})`;
+  });
+  return `Kept on this device, not synced: ${items.join('; ')}.`;
+}
