@@ -63,18 +63,19 @@ async function measurePlanner(backend: LocalBackend, label: string, options: Gen
     const provider = new SupabaseProvider({ client: () => client, user: () => ({ id: uid, email }) });
     const loaded = await provider.loadSnapshot();
 
-    const dataRows = (table: string) =>
+    // Each record with its row's key, under which a load keeps it.
+    const dataRows = (table: string, keys = '') =>
       db
-        .query(`select data from public.${table} where user_id = $1`, [uid])
+        .query(`select ${keys ? `${keys}, ` : ''}data from public.${table} where user_id = $1`, [uid])
         .then((r) => r.rows as unknown as DataRow[]);
     const plain = async (): Promise<PlannerSnapshot> => {
       const [yearly, monthly, weekly, daily, projects, routines, settings, marks] = await Promise.all([
-        dataRows('yearly_plans'),
-        dataRows('monthly_plans'),
-        dataRows('weekly_plans'),
-        dataRows('daily_logs'),
-        dataRows('projects'),
-        dataRows('planner_routines'),
+        dataRows('yearly_plans', 'year'),
+        dataRows('monthly_plans', 'year, month'),
+        dataRows('weekly_plans', 'week_start::text as week_start'),
+        dataRows('daily_logs', 'log_date::text as log_date'),
+        dataRows('projects', 'id'),
+        dataRows('planner_routines', 'id'),
         dataRows('planner_settings'),
         db
           .query(

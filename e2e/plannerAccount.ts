@@ -20,7 +20,11 @@ export interface AccountOptions {
   /** How long the planner may take to open after the sign-in (default 30 s). */
   openTimeoutMs?: number;
   /** More settings of the browser context (a touch screen, a fixed clock's time zone…). */
-  context?: Omit<NonNullable<Parameters<Browser['newContext']>[0]>, 'locale' | 'viewport'>;
+  context?: Omit<NonNullable<Parameters<Browser['newContext']>[0]>, 'locale' | 'viewport' | 'serviceWorkers'>;
+  /** "block" keeps the offline worker out, so that every request reaches the network (and `page.route`). */
+  serviceWorkers?: 'allow' | 'block';
+  /** Runs with the new account's id after the seed is written and before the browser signs in. */
+  prepare?: (uid: string) => Promise<void>;
 }
 
 export interface SignedIn {
@@ -47,7 +51,13 @@ export async function signUpAndSignIn(
   });
   if (error || !data.user) throw error ?? new Error('sign-up gave no user');
   if (seed) await seedPlannerRows(backend.database, data.user.id, seed);
-  const context = await browser.newContext({ ...options.context, locale, viewport });
+  await options.prepare?.(data.user.id);
+  const context = await browser.newContext({
+    ...options.context,
+    locale,
+    viewport,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   const page = await context.newPage();
   await page.goto(planner.url);
   await page.getByLabel('Email').fill(email);

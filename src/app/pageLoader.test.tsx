@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pageLoader, routeEntryOf } from './routes';
+import { PageErrorBoundary } from './PageErrorBoundary';
+import { forgetFailedPageLoads, pageLoader, routeEntryOf } from './routes';
 
 afterEach(cleanup);
 
@@ -70,6 +71,39 @@ describe('pageLoader', () => {
     expect(module.load).toHaveBeenCalledTimes(2);
     await act(async () => module.arrive());
     expect(screen.getByRole('heading').textContent).toBe('hello');
+  });
+});
+
+describe('pageLoader: a page that cannot arrive', () => {
+  it('reaches the error boundary after one fetch, and is fetched again only once its failure is forgotten', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const module = deferredModule();
+    const { Page } = pageLoader(module.load);
+    let retry!: () => void;
+    render(
+      <PageErrorBoundary
+        resetKey="/"
+        fallback={(again) => {
+          retry = again;
+          return <p role="alert">failed</p>;
+        }}
+      >
+        <Suspense fallback={<p role="status">loading</p>}>
+          <Page />
+        </Suspense>
+      </PageErrorBoundary>,
+    );
+    await act(async () => module.fail(new Error('offline')));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByRole('alert').textContent).toBe('failed');
+    expect(module.load).toHaveBeenCalledTimes(1);
+
+    forgetFailedPageLoads();
+    act(() => retry());
+    expect(module.load).toHaveBeenCalledTimes(2);
+    await act(async () => module.arrive());
+    expect(screen.getByRole('heading').textContent).toBe('hello');
+    vi.restoreAllMocks();
   });
 });
 

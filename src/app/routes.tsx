@@ -2,7 +2,8 @@
 // build, fetched the first time its route is shown — except the page of the address the application opens on,
 // which the entry script fetches before the first render (`preloadPageOf`), so no loading state shows for it.
 import { lazy, Suspense, type ComponentType } from 'react';
-import { matchRoutes, useRoutes, type RouteObject } from 'react-router';
+import { matchRoutes, useLocation, useRoutes, type RouteObject } from 'react-router';
+import { PageErrorBoundary, PlainPageError } from './PageErrorBoundary';
 import { PageLoading } from './PageLoading';
 
 export type PageName =
@@ -97,28 +98,52 @@ export interface PageLoader {
   preload(): Promise<void>;
 }
 
+/** Forgets each failed page fetch, so that those pages are fetched again when they next render. */
+const failedLoads = new Set<() => void>();
+
+/** The page error's "Try again": pages whose part of the build failed to arrive are fetched again. */
+export function forgetFailedPageLoads(): void {
+  for (const forget of [...failedLoads]) forget();
+}
+
 /**
  * A page fetched on first use. Unlike a plain lazy component it does not suspend once its module has arrived, so
  * a page fetched ahead of its first render shows without the loading state (which, once shown, stays for a
- * minimum time).
+ * minimum time). A fetch that fails is made again by the next render that needs it; one that fails while the
+ * page renders reaches the page's error boundary and is made again only after `forgetFailedPageLoads` (rendering
+ * a fresh fetch each time would ask for the module again and again, without end, while it cannot arrive).
  */
 export function pageLoader(load: () => Promise<PageModule>): PageLoader {
   let loaded: ComponentType | null = null;
   let pending: Promise<PageModule> | null = null;
+  // The lazy component has asked for the module (and shows its failure, if it failed).
+  let asked = false;
   const fetchOnce = (): Promise<PageModule> =>
     (pending ??= load().then(
       (module) => {
         loaded = module.default;
+        failedLoads.delete(forget);
         return module;
       },
       (error: unknown) => {
-        // Forgotten, so the next render (or preload) asks again.
+        // Forgotten, so the next fetch asks again; the lazy component keeps showing this failure until
+        // `forgetFailedPageLoads`, unless it had not asked yet (a failed preload).
         pending = null;
-        Lazy = lazy(fetchOnce);
+        if (asked) failedLoads.add(forget);
+        else Lazy = lazy(askOnce);
         throw error;
       },
     ));
-  let Lazy = lazy(fetchOnce);
+  const askOnce = (): Promise<PageModule> => {
+    asked = true;
+    return fetchOnce();
+  };
+  function forget(): void {
+    failedLoads.delete(forget);
+    asked = false;
+    Lazy = lazy(askOnce);
+  }
+  let Lazy = lazy(askOnce);
   function Page() {
     // `loaded` is set before the lazy component hears of the module, so Lazy never shows a page itself.
     const Loaded = loaded;
@@ -149,7 +174,43 @@ export function preloadPageOf(pathname: string): Promise<void> {
   return LOADERS.get(routeEntryOf(pathname).path)!.preload();
 }
 
-/** The page of the current location, with a neutral state while its part of the build arrives. */
+/** The page frame with an error message, fetched only when a page fails. */
+const PageErrorPage = lazy(() => import('../screens/frame/PageErrorPage'));
+
+/**
+ * The page of the current location, with a neutral state while its part of the build arrives. A page that fails
+ * shows an error inside the page frame instead, and, should the frame fail as well, on a plain page.
+ */
 export function AppRoutes() {
-  return <Suspense fallback={<PageLoading />}>{useRoutes(ROUTE_OBJECTS)}</Suspense>;
+  const { pathname } = useLocation();
+  const element = useRoutes(ROUTE_OBJECTS);
+  return (
+    <PageErrorBoundary
+      resetKey={pathname}
+      fallback={(retry) => (
+        <PlainPageError
+          onRetry={() => {
+            forgetFailedPageLoads();
+            retry();
+          }}
+        />
+      )}
+    >
+      <PageErrorBoundary
+        resetKey={pathname}
+        fallback={(retry) => (
+          <Suspense fallback={<PageLoading />}>
+            <PageErrorPage
+              onRetry={() => {
+                forgetFailedPageLoads();
+                retry();
+              }}
+            />
+          </Suspense>
+        )}
+      >
+        <Suspense fallback={<PageLoading />}>{element}</Suspense>
+      </PageErrorBoundary>
+    </PageErrorBoundary>
+  );
 }

@@ -12,6 +12,16 @@ export interface SwatchProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement
   ref?: Ref<HTMLButtonElement>;
 }
 
+/**
+ * What a swatch may hand the style sheet: "#" and six hex digits, "transparent", or one of the kit's tokens
+ * ("var(--name)"). Anything else (a url(), an expression) shows as an empty swatch and is never used as CSS.
+ */
+export function swatchColor(color: string): string {
+  return /^#[0-9a-fA-F]{6}$/.test(color) || color === 'transparent' || /^var\(--[a-z0-9-]+\)$/.test(color)
+    ? color
+    : 'transparent';
+}
+
 /** A round colour button. Name it with `aria-label`; a glyph given as children shows on the swatch. */
 export function Swatch({ color, current, size = 'md', className, style, type = 'button', ref, ...rest }: SwatchProps) {
   return (
@@ -21,7 +31,7 @@ export function Swatch({ color, current, size = 'md', className, style, type = '
       aria-pressed={current}
       {...rest}
       className={cx(styles.swatch, styles[size], current && styles.current, className)}
-      style={{ ...style, '--swatch': color } as CSSProperties}
+      style={{ ...style, '--swatch': swatchColor(color) } as CSSProperties}
     />
   );
 }

@@ -1,5 +1,5 @@
 // Feed events as the engine takes them: what a row holds is read as a load reads rows, and anything that cannot be
-// read so (another user, a missing key, a record not keyed by its row) is never taken.
+// read so (another user, a missing key) is never taken.
 import { describe, expect, it } from 'vitest';
 import { readChangedRow } from './changeRows';
 import { changeOfPayload } from './supabaseProvider';
@@ -17,19 +17,28 @@ const event = (eventType: string, fields: Record<string, unknown>, old: Record<s
 });
 
 describe('changeOfPayload', () => {
-  it('takes an updated row whole, keyed by its own fields', () => {
-    expect(changeOfPayload('daily_logs', event('UPDATE', { log_date: '2026-05-02', data: day }), USER)).toEqual({
+  it('takes an updated row whole, keyed by its row and read as a load reads it', () => {
+    expect(changeOfPayload('daily_logs', event('UPDATE', { log_date: '2026-05-02', data: day }), USER)).toMatchObject({
       table: 'daily_logs',
       type: 'UPDATE',
       key: { log_date: '2026-05-02' },
-      content: { kind: 'record', map: 'dailyLogs', key: '2026-05-02', record: day },
+      content: { kind: 'record', map: 'dailyLogs', key: '2026-05-02', record: { ...day, tasks: [], journal: {} } },
+    });
+  });
+
+  it('takes a record that names another day than its row under the row, as a load does', () => {
+    const change = changeOfPayload('daily_logs', event('UPDATE', { log_date: '2026-05-03', data: day }), USER);
+    expect(change?.content).toMatchObject({
+      kind: 'record',
+      map: 'dailyLogs',
+      key: '2026-05-03',
+      record: { ...day, date: '2026-05-03' },
     });
   });
 
   it.each<[string, unknown]>([
     ['a row of another user', event('UPDATE', { user_id: OTHER, log_date: '2026-05-02', data: day })],
     ['a row without its key', event('INSERT', { data: day })],
-    ['a record that names another day than its row', event('UPDATE', { log_date: '2026-05-03', data: day })],
     ['another table', { ...event('UPDATE', { log_date: '2026-05-02', data: day }), table: 'projects' }],
     ['an unknown kind of change', { ...event('UPDATE', { log_date: '2026-05-02', data: day }), eventType: 'TRUNCATE' }],
     ['a deletion of another user', event('DELETE', {}, { user_id: OTHER, log_date: '2026-05-02' })],

@@ -1,10 +1,11 @@
 // Reading the change feed's rows. A change names its table, its kind and the row's primary key; an inserted or
 // updated row usually comes whole, but the feed may leave a large `data` out (or fail to read it), in which case
 // the row is read again by its key. A change is turned into the record it carries exactly as a load of all rows
-// would turn that row into a record (see snapshotRows.ts); anything it cannot be sure of yields null, and the
-// caller then loads everything.
+// would turn that row into a record, under the row's key (see snapshotRows.ts); anything it cannot be sure of
+// yields null, and the caller then loads everything.
+import { readRecord, readSettings } from '../migrations/input';
 import type { MonthlyPlan, PlannerSettings, Project, Tombstone } from '../model';
-import { tombstoneFromRow, withLegacyHabitDefaults, withLegacyProjectDefaults } from './snapshotRows';
+import { rowKeyOf, tombstoneFromRow, withLegacyHabitDefaults, withLegacyProjectDefaults } from './snapshotRows';
 
 /** The planner tables of the change feed. */
 export type PlannerTable =
@@ -53,8 +54,6 @@ export const PLANNER_TABLE_SHAPES: Readonly<Record<PlannerTable, TableShape>> = 
   planner_tombstones: { key: ['entity_type', 'entity_id'] },
 };
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -79,50 +78,26 @@ export function changeKey(
   return key;
 }
 
-/** The text form of a date column (a `date` may come as "YYYY-MM-DD" or with a time after it). */
-const dateText = (value: unknown): string | null => (typeof value === 'string' ? value.slice(0, 10) : null);
-
 /**
- * The record a data row holds, keyed by its own fields, or null when its `data` is not a record or its fields do
- * not name the row's own key (two rows could then hold one record, and only a whole load decides which is kept).
+ * The record a data row holds, under the row's own key (its fields that name the key made to agree with it), or
+ * null when its `data` is not a record or the row's key columns name no record.
  */
 function recordOf(table: PlannerTable, row: Record<string, unknown>): ChangedRow | null {
   const data = row.data;
   if (!isObject(data)) return null;
-  switch (table) {
-    case 'yearly_plans':
-      if (typeof data.year !== 'number' || data.year !== Number(row.year)) return null;
-      return { kind: 'record', map: 'yearlyPlans', key: String(data.year), record: data };
-    case 'monthly_plans': {
-      if (typeof data.year !== 'number' || typeof data.month !== 'number') return null;
-      if (data.year !== Number(row.year) || data.month !== Number(row.month)) return null;
-      const plan = withLegacyHabitDefaults(data as unknown as MonthlyPlan);
-      return {
-        kind: 'record',
-        map: 'monthlyPlans',
-        key: `${data.year}-${pad2(data.month)}`,
-        record: plan as unknown as Record<string, unknown>,
-      };
-    }
-    case 'weekly_plans':
-      if (typeof data.weekStart !== 'string' || data.weekStart !== dateText(row.week_start)) return null;
-      return { kind: 'record', map: 'weeklyPlans', key: data.weekStart, record: data };
-    case 'daily_logs':
-      if (typeof data.date !== 'string' || data.date !== dateText(row.log_date)) return null;
-      return { kind: 'record', map: 'dailyLogs', key: data.date, record: data };
-    case 'projects': {
-      if (typeof data.id !== 'string' || data.id !== row.id) return null;
-      const project = withLegacyProjectDefaults(data as unknown as Project);
-      return { kind: 'record', map: 'projects', key: data.id, record: project as unknown as Record<string, unknown> };
-    }
-    case 'planner_routines':
-      if (typeof data.id !== 'string' || data.id !== row.id) return null;
-      return { kind: 'record', map: 'routines', key: data.id, record: data };
-    case 'planner_settings':
-      return { kind: 'settings', settings: data as unknown as PlannerSettings };
-    default:
-      return null;
+  if (table === 'planner_settings') {
+    const settings = readSettings(data);
+    return settings ? { kind: 'settings', settings } : null;
   }
+  const map = PLANNER_TABLE_SHAPES[table].map;
+  if (!map) return null;
+  const key = rowKeyOf(map, row);
+  if (key === null) return null;
+  let record = readRecord<Record<string, unknown>>(map, key, data)!;
+  if (map === 'monthlyPlans')
+    record = withLegacyHabitDefaults(record as unknown as MonthlyPlan) as unknown as typeof record;
+  if (map === 'projects') record = withLegacyProjectDefaults(record as unknown as Project) as unknown as typeof record;
+  return { kind: 'record', map, key, record };
 }
 
 /**

@@ -14,11 +14,13 @@ describe('snapshotFromRows', () => {
     tombstones: [],
   };
 
-  it('keys records by their own fields and fills in legacy rows', () => {
+  it('keys records by their rows and fills in legacy rows', () => {
     const snapshot = snapshotFromRows({
       ...empty,
       monthly: [
         {
+          year: 2024,
+          month: 3,
           data: {
             id: 'm',
             year: 2024,
@@ -29,11 +31,11 @@ describe('snapshotFromRows', () => {
             ],
           },
         },
-        { data: { id: 'n', year: 2024, month: 11 } },
+        { year: 2024, month: 11, data: { id: 'n', year: 2024, month: 11 } },
       ],
       projects: [
-        { data: { id: 'p1', title: 'Old' } },
-        { data: { id: 'p2', color: '#111111', done: true, completedAt: '2024-01-02' } },
+        { id: 'p1', data: { id: 'p1', title: 'Old' } },
+        { id: 'p2', data: { id: 'p2', color: '#111111', done: true, completedAt: '2024-01-02' } },
       ],
       tombstones: [{ entity_type: 'project', entity_id: 'p9', deleted_at: '2031-07-09 10:11:12.345+00' }],
     });
@@ -51,8 +53,31 @@ describe('snapshotFromRows', () => {
     expect(snapshot.settings).toEqual(defaultSettings());
   });
 
-  it('skips a row whose data is not a record', () => {
-    const snapshot = snapshotFromRows({ ...empty, daily: [{ data: null }, { data: { id: 'd', date: '2024-01-01' } }] });
+  it('skips a row whose data is not a record or whose key columns name no record', () => {
+    const snapshot = snapshotFromRows({
+      ...empty,
+      daily: [
+        { log_date: '2024-01-02', data: null },
+        { log_date: '2024-01-01', data: { id: 'd', date: '2024-01-01' } },
+        { data: { id: 'e', date: '2024-01-03' } },
+        { log_date: 'soon', data: { id: 'f', date: '2024-01-04' } },
+      ],
+    });
     expect(Object.keys(snapshot.dailyLogs)).toEqual(['2024-01-01']);
+  });
+
+  it('keeps a record under its row even when its own fields name another key, and reads it as every load does', () => {
+    const snapshot = snapshotFromRows({
+      ...empty,
+      daily: [{ log_date: '2026-05-01', data: { date: 12345, tasks: 'not an array' } }],
+      monthly: [{ year: 2026, month: 5, data: { id: 'm', year: '2026', month: 13 } }],
+      projects: [{ id: 'p1', data: { id: 7, title: 'x' } }],
+      routines: [{ id: 'r1', data: { title: 'no id' } }],
+    });
+    expect(Object.keys(snapshot.dailyLogs)).toEqual(['2026-05-01']);
+    expect(snapshot.dailyLogs['2026-05-01']).toMatchObject({ id: 'daily-2026-05-01', date: '2026-05-01', tasks: [] });
+    expect(snapshot.monthlyPlans['2026-05']).toMatchObject({ year: 2026, month: 5 });
+    expect(snapshot.projects.p1).toMatchObject({ id: 'p1', title: 'x' });
+    expect(snapshot.routines?.r1).toMatchObject({ id: 'r1', title: 'no id' });
   });
 });

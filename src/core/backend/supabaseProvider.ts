@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useAuthStore, type AuthUser } from '../auth/authStore';
 import { getSupabaseClient, isBackendConfigured } from '../auth/client';
-import { errorMessage, nowIso } from '../model';
+import { errorMessage, isRecordKey, nowIso, type KeyedMapName } from '../model';
 import type {
   DailyLog,
   MonthlyPlan,
@@ -26,6 +26,7 @@ import {
   type PlannerChange,
   type PlannerTable,
 } from './changeRows';
+import { RecordRefusedError, writeError } from './refusals';
 import { snapshotFromRows, type DataRow, type TombstoneRow } from './snapshotRows';
 import { timestampMs, toIsoStamp } from './timestamps';
 
@@ -129,7 +130,13 @@ export class SupabaseProvider {
     const db = this.db;
     // The tables are read together, and none is retried here: a failed load fails at once and the sync engine,
     // which shows the device copy meanwhile, tries again with its own growing waits.
-    const rows = (table: string) => db.from(table).select('data').eq('user_id', uid).retry(false);
+    // Each record is read with its row's key, under which it is kept.
+    const rows = (table: PlannerTable) =>
+      db
+        .from(table)
+        .select([...PLANNER_TABLE_SHAPES[table].key, 'data'].join(', '))
+        .eq('user_id', uid)
+        .retry(false);
     const [yearly, monthly, weekly, daily, projects, routines, settings, tombstones] = await Promise.all([
       rows('yearly_plans'),
       rows('monthly_plans'),
@@ -201,18 +208,35 @@ export class SupabaseProvider {
     if (error && !isMissingTableError(error)) throw error;
   }
 
+  /**
+   * One upsert. An answer that refuses the row's content is thrown as a `RecordRefusedError`, which a flush sets
+   * aside without stopping; any other failure is thrown as the backend's error.
+   */
   private async upsert(table: string, row: Record<string, unknown>, onConflict: string, tolerateMissing = false) {
-    const { error } = await this.db.from(table).upsert({ ...row, updated_at: nowIso() }, { onConflict });
-    if (error && !(tolerateMissing && isMissingTableError(error))) throw error;
+    const { error, status } = await this.db.from(table).upsert({ ...row, updated_at: nowIso() }, { onConflict });
+    if (error && !(tolerateMissing && isMissingTableError(error))) throw writeError(error, status);
+  }
+
+  /** Refuses, before any request, a record whose fields name no row of its table. */
+  private requireRowKey(map: KeyedMapName, key: unknown, what: string): void {
+    if (!isRecordKey(map, typeof key === 'number' ? String(key) : key)) {
+      throw new RecordRefusedError(`${what} has no valid key (${JSON.stringify(key) ?? String(key)})`);
+    }
   }
 
   async saveYearly(plan: YearlyPlan): Promise<void> {
     const uid = this.requireUserId();
+    this.requireRowKey('yearlyPlans', plan.year, 'A yearly plan');
     await this.upsert('yearly_plans', { user_id: uid, year: plan.year, data: plan }, 'user_id,year');
   }
 
   async saveMonthly(plan: MonthlyPlan): Promise<void> {
     const uid = this.requireUserId();
+    this.requireRowKey(
+      'monthlyPlans',
+      Number.isInteger(plan.month) ? `${plan.year}-${String(plan.month).padStart(2, '0')}` : null,
+      'A monthly plan',
+    );
     await this.upsert(
       'monthly_plans',
       { user_id: uid, year: plan.year, month: plan.month, data: plan },
@@ -222,17 +246,20 @@ export class SupabaseProvider {
 
   async saveWeekly(plan: WeeklyPlan): Promise<void> {
     const uid = this.requireUserId();
+    this.requireRowKey('weeklyPlans', plan.weekStart, 'A weekly plan');
     await this.upsert('weekly_plans', { user_id: uid, week_start: plan.weekStart, data: plan }, 'user_id,week_start');
   }
 
   async saveDaily(log: DailyLog): Promise<void> {
     const uid = this.requireUserId();
+    this.requireRowKey('dailyLogs', log.date, 'A day');
     await this.upsert('daily_logs', { user_id: uid, log_date: log.date, data: log }, 'user_id,log_date');
   }
 
   /** Saves the project unless the server holds a deletion marker at least as new as the project's last edit. */
   async saveProject(project: Project): Promise<void> {
     const uid = this.requireUserId();
+    this.requireRowKey('projects', project.id, 'A project');
     if (await this.isRemotelyTombstoned('project', project.id, uid, project.updatedAt)) return;
     await this.upsert('projects', { user_id: uid, id: project.id, data: project }, 'user_id,id');
   }
@@ -246,6 +273,7 @@ export class SupabaseProvider {
   /** Saves the routine unless the server holds a deletion marker at least as new as the routine's last edit. */
   async saveRoutine(routine: Routine): Promise<void> {
     const uid = this.requireUserId();
+    this.requireRowKey('routines', routine.id, 'A routine');
     if (await this.isRemotelyTombstoned('routine', routine.id, uid, routine.updatedAt)) return;
     await this.upsert('planner_routines', { user_id: uid, id: routine.id, data: routine }, 'user_id,id', true);
   }

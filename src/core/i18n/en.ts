@@ -30,6 +30,10 @@ export const EN_DICTIONARY: Readonly<Record<DictionaryKey, string>> = {
   'common.minute': 'Minute',
   'common.clearTime': 'Clear time',
   'common.habitName': 'Habit name…',
+  'common.pageError': 'This page could not be shown',
+  'common.pageErrorHint': 'Your planner data is not affected. Try again, or go to another page.',
+  'common.tryAgain': 'Try again',
+  'common.goHome': 'Go to home',
 
   'pwa.updateReady': 'A new version is ready',
   'pwa.reload': 'Reload',

@@ -29,6 +29,10 @@ export const KO_DICTIONARY = {
   'common.minute': '분',
   'common.clearTime': '시간 지우기',
   'common.habitName': '습관 이름…',
+  'common.pageError': '이 페이지를 표시할 수 없습니다',
+  'common.pageErrorHint': '플래너 데이터에는 영향이 없습니다. 다시 시도하거나 다른 페이지로 이동하세요.',
+  'common.tryAgain': '다시 시도',
+  'common.goHome': '홈으로',
 
   'pwa.updateReady': '새 버전이 준비되었습니다',
   'pwa.reload': '새로고침',

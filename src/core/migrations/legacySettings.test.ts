@@ -58,6 +58,11 @@ describe('importLegacySettings', () => {
     expect(Object.getPrototypeOf(result.colorCategories)).toBe(Object.prototype);
   });
 
+  it('takes no highlight colour of another form than "#" and six hex digits', () => {
+    localStorage.setItem(LEGACY_SETTINGS_KEY, '{"state":{"todayHighlightColor":"url(http://127.0.0.1:9/x)"}}');
+    expect(importLegacySettings(defaultSettings())!.todayHighlightColor).toBe(defaultSettings().todayHighlightColor);
+  });
+
   it('treats unreadable storage as no key', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('denied');

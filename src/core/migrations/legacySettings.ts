@@ -1,6 +1,7 @@
 // An older settings store kept a few settings in device storage under "planner-settings". A load whose settings
 // were never changed takes them over once; the key is then removed.
 import { safeGet, safeRemove } from '../device/storage';
+import { isColor } from '../model/colors';
 import { EPOCH_ISO } from '../model/constants';
 import { nowIso } from '../model/ids';
 import type { PlannerSettings } from '../model/types';
@@ -33,7 +34,7 @@ export function readLegacySettings(settings: PlannerSettings): LegacySettingsRea
   const state = isObject(parsed) ? parsed.state : undefined;
   if (!isObject(state)) return { settings: null, removeKey: true };
   const out: PlannerSettings = { ...settings, updatedAt: nowIso() };
-  if (typeof state.todayHighlightColor === 'string') out.todayHighlightColor = state.todayHighlightColor;
+  if (isColor(state.todayHighlightColor)) out.todayHighlightColor = state.todayHighlightColor;
   if (Array.isArray(state.holidayCountries)) {
     out.holidayCountries = state.holidayCountries.filter((c): c is string => typeof c === 'string');
   }

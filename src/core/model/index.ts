@@ -4,3 +4,5 @@ export * from './ids';
 export * from './settingsStamps';
 export * from './records';
 export * from './errors';
+export * from './colors';
+export * from './recordKeys';

@@ -22,6 +22,7 @@ import { usePlannerStore } from '../store/plannerStore';
 import type { PlannerState } from '../store/types';
 import { supabaseProvider, type BackupEntry, type BackupReason } from '../backend/supabaseProvider';
 import { pruneBackupsByReason } from '../backend/backupPruning';
+import { isRecordRefusal } from '../backend/refusals';
 import type { ChangedRow, PlannerChange, PlannerTable } from '../backend/changeRows';
 import { writeLastSyncedAt } from '../device/deviceKeys';
 import { getBrowserEnvironment, type BrowserEnvironment } from './browserEnvironment';
@@ -44,10 +45,15 @@ import {
   baselineAfterPush,
   isEmptyPlan,
   planPush,
+  monthKeyOf,
+  setAsideNotice,
   stampsOf,
+  withoutRefused,
+  withRefusedUnsent,
   type PushCapabilities,
   type PushPlan,
   type SavedStamps,
+  type SetAsideRecord,
 } from './pushPlan';
 import { useSyncStatusStore, type SyncStatusActions } from './syncStatus';
 import { defaultWriteAheadStorage, type WriteAheadStorage } from './writeAheadCopy';
@@ -190,6 +196,8 @@ export class SyncEngine {
   private firstLoad: Promise<unknown> | null = null;
   /** Failed attempts since the last success, and the timer of the next attempt. */
   private failures = 0;
+  /** The last notice of records kept unsent, so that an unchanged list is not shown again after each flush. */
+  private setAsideShown: string | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** `startRealtime` was asked for: the feed opens once a load has succeeded, and reopens after it drops. */
   private realtimeWanted = false;
@@ -622,15 +630,16 @@ export class SyncEngine {
       const base = this.lastSaved;
       const loads = this.baselineLoads;
       const plan = planPush(pushed, base, this.capabilities());
-      await this.push(plan, stale);
+      const refused = await this.push(plan, stale);
       if (stale()) return;
-      this.noteSent(plan);
+      this.noteSent(withoutRefused(plan, refused));
+      this.noteSetAside([...plan.setAside, ...refused]);
       // The store's snapshot now: a copy written by a change during the flush is never replaced by an older one.
       await this.writeDeviceCopy();
       if (stale()) return;
       // A refresh that ran meanwhile set the baseline from what the server held: only what this flush sent is
       // added to it, so that a device record the refresh found missing or older there is still pushed.
-      const sent = stampsOf(pushed);
+      const sent = withRefusedUnsent(stampsOf(pushed), refused);
       this.lastSaved =
         this.baselineLoads !== loads && this.lastSaved ? baselineAfterPush(this.lastSaved, base, sent) : sent;
       // Changes made while the flush ran are not on the server yet: the store stays dirty for the next flush.
@@ -694,29 +703,53 @@ export class SyncEngine {
     }
   }
 
-  private async push(plan: PushPlan, stale: () => boolean): Promise<void> {
+  /**
+   * Sends the plan one operation at a time. A record the server refuses (`isRecordRefusal`) is set aside and the
+   * rest go on; any other failure stops the push. Resolves to the refused records.
+   */
+  private async push(plan: PushPlan, stale: () => boolean): Promise<SetAsideRecord[]> {
     const p = this.provider;
-    const steps: Array<() => Promise<void>> = [];
+    type Step = { run: () => Promise<void>; record?: Pick<SetAsideRecord, 'map' | 'key'> };
+    const steps: Step[] = [];
     if (plan.tombstones.length > 0 && p.saveTombstones) {
       const list = plan.tombstones;
-      steps.push(() => p.saveTombstones!(list));
+      steps.push({ run: () => p.saveTombstones!(list) });
     }
-    for (const year of plan.yearly) steps.push(() => p.saveYearly(year));
-    for (const month of plan.monthly) steps.push(() => p.saveMonthly(month));
-    for (const week of plan.weekly) steps.push(() => p.saveWeekly(week));
-    for (const day of plan.daily) steps.push(() => p.saveDaily(day));
-    for (const project of plan.projects) steps.push(() => p.saveProject(project));
-    for (const id of plan.projectDeletes) steps.push(() => p.deleteProject(id));
-    if (p.saveRoutine) for (const routine of plan.routines) steps.push(() => p.saveRoutine!(routine));
-    if (p.deleteRoutine) for (const id of plan.routineDeletes) steps.push(() => p.deleteRoutine!(id));
+    const save = (map: SetAsideRecord['map'], key: string, run: () => Promise<void>) =>
+      steps.push({ run, record: { map, key } });
+    for (const year of plan.yearly) save('yearlyPlans', String(year.year), () => p.saveYearly(year));
+    for (const month of plan.monthly) save('monthlyPlans', monthKeyOf(month), () => p.saveMonthly(month));
+    for (const week of plan.weekly) save('weeklyPlans', week.weekStart, () => p.saveWeekly(week));
+    for (const day of plan.daily) save('dailyLogs', day.date, () => p.saveDaily(day));
+    for (const project of plan.projects) save('projects', project.id, () => p.saveProject(project));
+    for (const id of plan.projectDeletes) steps.push({ run: () => p.deleteProject(id) });
+    if (p.saveRoutine) for (const routine of plan.routines) save('routines', routine.id, () => p.saveRoutine!(routine));
+    if (p.deleteRoutine) for (const id of plan.routineDeletes) steps.push({ run: () => p.deleteRoutine!(id) });
     if (plan.settings && p.saveSettings) {
       const settings = plan.settings;
-      steps.push(() => p.saveSettings!(settings));
+      steps.push({ run: () => p.saveSettings!(settings) });
     }
+    const refused: SetAsideRecord[] = [];
     for (const step of steps) {
-      if (stale()) return;
-      await step();
+      if (stale()) break;
+      try {
+        await step.run();
+      } catch (error) {
+        if (!step.record || !isRecordRefusal(error)) throw error;
+        refused.push({ ...step.record, reason: 'refused', message: errorMessage(error) });
+      }
     }
+    return refused;
+  }
+
+  /** Lists the records that stay on this device unsent in the sync notice (once for the same list). */
+  private noteSetAside(records: readonly SetAsideRecord[]): void {
+    const notice = setAsideNotice(records);
+    if (notice === this.setAsideShown) return;
+    this.setAsideShown = notice;
+    if (notice === null) return;
+    const status = this.statusOf();
+    if (status.setNotice) status.setNotice(notice);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -1140,6 +1173,7 @@ export class SyncEngine {
     this.stopRealtime();
     this.lastSaved = null;
     this.serverSide = null;
+    this.setAsideShown = null;
   }
 }
 

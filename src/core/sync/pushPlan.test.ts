@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { EPOCH_ISO } from '../model/constants';
 import { mergeSnapshots } from './merge';
-import { baselineAfterMerge, baselineAfterPush, isEmptyPlan, planPush, sameContent, stampsOf } from './pushPlan';
+import {
+  baselineAfterMerge,
+  baselineAfterPush,
+  isEmptyPlan,
+  planPush,
+  sameContent,
+  stampsOf,
+  withRefusedUnsent,
+} from './pushPlan';
 import { dayRecord, projectRecord, settingsAt, snapshotWith } from './testSupport';
 
 const T0 = '2026-03-10T09:00:00.000Z';
@@ -34,6 +42,33 @@ describe('planPush', () => {
     expect(plan.daily.map((d) => d.date)).toEqual(['2026-03-01', '2026-03-03']);
     expect(plan.projectDeletes).toEqual(['gone']);
     expect(plan.projects).toEqual([]);
+  });
+
+  it('sets aside, and never sends, records kept under a key that names no row or that name another key', () => {
+    const now = snapshotWith({ days: [dayRecord('2026-03-01', T0)], projects: [projectRecord('p', T0)] });
+    now.dailyLogs['12345'] = { ...dayRecord('2026-03-02', T0), date: '12345' };
+    now.dailyLogs['2026-02-30'] = dayRecord('2026-02-30', T0);
+    now.dailyLogs['2026-03-03'] = dayRecord('2026-03-04', T0);
+    now.projects.q = projectRecord('other', T0);
+    const plan = planPush(now, null, ALL);
+    expect(plan.daily.map((d) => d.date)).toEqual(['2026-03-01']);
+    expect(plan.projects.map((p) => p.id)).toEqual(['p']);
+    expect(plan.setAside).toEqual([
+      { map: 'dailyLogs', key: '12345', reason: 'bad key' },
+      { map: 'dailyLogs', key: '2026-02-30', reason: 'bad key' },
+      { map: 'dailyLogs', key: '2026-03-03', reason: 'bad key' },
+      { map: 'projects', key: 'q', reason: 'bad key' },
+    ]);
+    // Set aside alone, nothing is left to send.
+    expect(isEmptyPlan(planPush(now, stampsOf(now), ALL))).toBe(true);
+  });
+
+  it('counts refused records as unsent, so that a later flush offers them again, and the rest as sent', () => {
+    const now = snapshotWith({ days: [dayRecord('2026-03-01', T0), dayRecord('2026-03-02', T0)] });
+    const sent = stampsOf(now);
+    const after = withRefusedUnsent(sent, [{ map: 'dailyLogs', key: '2026-03-01', reason: 'refused' }]);
+    expect(planPush(now, after, ALL).daily.map((d) => d.date)).toEqual(['2026-03-01']);
+    expect(sent.dailyLogs.get('2026-03-01')).toBe(T0);
   });
 
   it('never sends settings stamped with the epoch', () => {

@@ -3,6 +3,7 @@
 // baseline set after a load, which makes records count as changed when a merge kept device content under the
 // server's stamp.
 import { EPOCH_ISO } from '../model/constants';
+import { isRecordKey, recordNamesKey } from '../model/recordKeys';
 import type {
   DailyLog,
   MonthlyPlan,
@@ -35,6 +36,20 @@ export interface PushPlan {
   routines: Routine[];
   routineDeletes: string[];
   settings: PlannerSettings | null;
+  /**
+   * Records that are not sent at all: kept under a key that names no backend row, or whose own fields name
+   * another key (sending one would write it over a row it does not belong to). They stay on the device.
+   */
+  setAside: SetAsideRecord[];
+}
+
+/** A record a flush does not send, and why. */
+export interface SetAsideRecord {
+  map: MapKey;
+  key: string;
+  reason: 'bad key' | 'refused';
+  /** The server's answer, for a refused record. */
+  message?: string;
 }
 
 type Stamped = { updatedAt?: string };
@@ -114,15 +129,24 @@ export function baselineAfterPush(current: SavedStamps, base: SavedStamps | null
   return out;
 }
 
-/** The records of `current` that `saved` lacks or holds with another `updatedAt` text, in `current`'s key order. */
+/**
+ * The records of `current` that `saved` lacks or holds with another `updatedAt` text, in `current`'s key order;
+ * those that cannot be sent under their key go to `setAside` instead.
+ */
 function changed<T extends Stamped>(
+  map: MapKey,
   current: Record<string, T> | undefined,
   saved: Map<string, string> | undefined,
+  setAside: SetAsideRecord[],
 ): T[] {
   const out: T[] = [];
   if (!current) return out;
   for (const key of Object.keys(current)) {
     const record = current[key];
+    if (!isRecordKey(map, key) || !recordNamesKey(map, key, record)) {
+      setAside.push({ map, key, reason: 'bad key' });
+      continue;
+    }
     const stamp = saved?.get(key);
     if (stamp === undefined || stamp !== record.updatedAt) out.push(record);
   }
@@ -155,18 +179,31 @@ export function planPush(snapshot: PlannerSnapshot, lastSaved: SavedStamps | nul
     Boolean(settings) &&
     settings.updatedAt !== EPOCH_ISO &&
     (lastSaved?.settings == null || lastSaved.settings !== settings.updatedAt);
+  const setAside: SetAsideRecord[] = [];
   return {
     tombstones,
-    yearly: changed(snapshot.yearlyPlans, lastSaved?.yearlyPlans),
-    monthly: changed(snapshot.monthlyPlans, lastSaved?.monthlyPlans),
-    weekly: changed(snapshot.weeklyPlans, lastSaved?.weeklyPlans),
-    daily: changed(snapshot.dailyLogs, lastSaved?.dailyLogs),
-    projects: changed(snapshot.projects, lastSaved?.projects),
+    yearly: changed('yearlyPlans', snapshot.yearlyPlans, lastSaved?.yearlyPlans, setAside),
+    monthly: changed('monthlyPlans', snapshot.monthlyPlans, lastSaved?.monthlyPlans, setAside),
+    weekly: changed('weeklyPlans', snapshot.weeklyPlans, lastSaved?.weeklyPlans, setAside),
+    daily: changed('dailyLogs', snapshot.dailyLogs, lastSaved?.dailyLogs, setAside),
+    projects: changed('projects', snapshot.projects, lastSaved?.projects, setAside),
     projectDeletes: removed(snapshot.projects, lastSaved?.projects),
-    routines: can.saveRoutine ? changed(snapshot.routines, lastSaved?.routines) : [],
+    routines: can.saveRoutine ? changed('routines', snapshot.routines, lastSaved?.routines, setAside) : [],
     routineDeletes: can.saveRoutine && can.deleteRoutine ? removed(snapshot.routines, lastSaved?.routines) : [],
     settings: settingsDue ? settings : null,
+    setAside,
   };
+}
+
+/**
+ * `stamps` with the records a flush sent but the server refused counted as unsent, so that they are sent again
+ * (and refused again, unless edited) with a later flush, while everything else counts as on the server.
+ */
+export function withRefusedUnsent(stamps: SavedStamps, refused: readonly SetAsideRecord[]): SavedStamps {
+  if (refused.length === 0) return stamps;
+  const out: SavedStamps = { ...stamps, ...copyRecordStamps(stamps) };
+  for (const r of refused) out[r.map].set(r.key, UNSENT);
+  return out;
 }
 
 export function isEmptyPlan(plan: PushPlan): boolean {
@@ -296,4 +333,47 @@ export function baselineAfterChanges(
     out.settings = UNSENT;
   }
   return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Records kept unsent
+
+/** The map key of a monthly plan ("YYYY-MM"). */
+export const monthKeyOf = (p: MonthlyPlan): string => `${p.year}-${String(p.month).padStart(2, '0')}`;
+
+/** The plan without the records the server refused (they are not on the server). */
+export function withoutRefused(plan: PushPlan, refused: readonly SetAsideRecord[]): PushPlan {
+  if (refused.length === 0) return plan;
+  const out = new Set(refused.map((r) => `${r.map}:${r.key}`));
+  const kept = <T>(map: SetAsideRecord['map'], list: T[], key: (r: T) => string) =>
+    list.filter((r) => !out.has(`${map}:${key(r)}`));
+  return {
+    ...plan,
+    yearly: kept('yearlyPlans', plan.yearly, (r) => String(r.year)),
+    monthly: kept('monthlyPlans', plan.monthly, monthKeyOf),
+    weekly: kept('weeklyPlans', plan.weekly, (r) => r.weekStart),
+    daily: kept('dailyLogs', plan.daily, (r) => r.date),
+    projects: kept('projects', plan.projects, (r) => r.id),
+    routines: kept('routines', plan.routines, (r) => r.id),
+  };
+}
+
+const SET_ASIDE_NAMES: Record<SetAsideRecord['map'], string> = {
+  yearlyPlans: 'year plan',
+  monthlyPlans: 'month plan',
+  weeklyPlans: 'week plan',
+  dailyLogs: 'day',
+  projects: 'project',
+  routines: 'routine',
+};
+
+/** The notice that lists records kept on this device unsent, or null when there are none. */
+export function setAsideNotice(records: readonly SetAsideRecord[]): string | null {
+  if (records.length === 0) return null;
+  const items = records.map((r) => {
+    const why =
+      r.reason === 'bad key' ? 'not a valid key' : `refused by the server${r.message ? `: ${r.message}` : ''}`;
+    return `${SET_ASIDE_NAMES[r.map]} ${JSON.stringify(r.key)} (${why})`;
+  });
+  return `Kept on this device, not synced: ${items.join('; ')}.`;
 }

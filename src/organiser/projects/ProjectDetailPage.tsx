@@ -7,10 +7,11 @@ import { useT } from '../../core/i18n';
 import {
   CHECKLIST_CELLS,
   CHECKLIST_PERCENT_PER_CELL,
-  paletteColorsInUse,
-  projectProgressPercent,
   type Color,
+  colorOr,
+  paletteColorsInUse,
   type Project,
+  projectProgressPercent,
 } from '../../core/model';
 import { colorsTakenByOtherScope, resolveCategoryIdByColor } from '../../core/rules';
 import { useSettingsStore } from '../../core/settings';
@@ -234,7 +235,7 @@ function TimelineSection({ project }: { project: Project }) {
               key={color}
               type="button"
               className={`${styles.swatch} ${project.color === color ? styles.swatchOn : ''}`}
-              style={{ '--swatch': color } as CSSProperties}
+              style={{ '--swatch': colorOr(color, 'transparent') } as CSSProperties}
               aria-label={`Set color ${color}`}
               aria-pressed={project.color === color}
               title={taken ? 'Already used in a Routine category' : undefined}

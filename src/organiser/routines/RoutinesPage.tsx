@@ -21,6 +21,7 @@ import { ChevronIcon, RoutineDialog } from '../../screens/shared/routineDialog';
 import { Button, IconButton } from '../../ui';
 import { completionMap, routineCell, routineRowTooltip, routinesByTitle, type CompletionMap } from './routineRules';
 import styles from './RoutinesPage.module.css';
+import { colorOr } from '../../core/model';
 
 type DialogState = { kind: 'closed' } | { kind: 'create' } | { kind: 'edit'; routine: Routine };
 
@@ -162,7 +163,7 @@ export function RoutineMonthRow({
   completions,
   onEdit,
 }: RoutineMonthRowProps) {
-  const color = { '--routine': routine.color } as CSSProperties;
+  const color = { '--routine': colorOr(routine.color, 'transparent') } as CSSProperties;
   return (
     <tr style={color}>
       <th scope="row" className={styles.nameCell}>

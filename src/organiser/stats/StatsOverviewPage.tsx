@@ -22,6 +22,7 @@ import {
 } from './statsPeriod';
 import { headlineOf, hoursText, statsView, type LegendItem } from './statsSeries';
 import styles from './StatsOverviewPage.module.css';
+import { colorOr } from '../../core/model';
 
 const MOOD_ACCENT = '#7D9B6A';
 const SLEEP_ACCENT = '#4A6E8A';
@@ -290,7 +291,10 @@ export function LegendTable({ items, totalHeading, avgHeading }: LegendTableProp
       </thead>
       <tbody>
         {items.map((item, i) => (
-          <tr key={`${item.color}-${item.label}-${i}`} style={{ '--dot': item.color } as CSSProperties}>
+          <tr
+            key={`${item.color}-${item.label}-${i}`}
+            style={{ '--dot': colorOr(item.color, 'transparent') } as CSSProperties}
+          >
             <td className={styles.dotCol}>
               <span className={styles.legendDot} aria-hidden="true" />
             </td>

@@ -48,6 +48,32 @@ afterEach(() => {
 });
 
 describe('TemplateSettingsPage', () => {
+  it('shows its editors when labels were stored as numbers (they read as empty labels)', () => {
+    usePlannerStore.getState().reset();
+    usePlannerStore.getState().hydrate(
+      JSON.parse(
+        JSON.stringify({
+          dailyLogs: {},
+          monthlyPlans: {},
+          settings: {
+            ...defaultSettings(),
+            updatedAt: '2026-03-01T00:00:00.000Z',
+            journalPrompts: [
+              { id: 'g', label: 12345, category: 'reflection' },
+              { id: 'n1', label: 'Memo', category: 'note' },
+            ],
+            retroPrompts: [{ id: 'retro', label: 7 }],
+            ambientCategories: [{ id: 'sleep', label: 0, color: '#CBD5E1', cellValue: 0, isSleep: true }],
+            categories: [{ id: 'c1', color: '#FECACA', label: 42, scope: 'task', createdAt: 'x', updatedAt: 'x' }],
+          },
+        }),
+      ),
+    );
+    render(page());
+    const left = editor(tr('template.leftSection'));
+    expect((within(left).getAllByLabelText('Prompt label')[0] as HTMLInputElement).value).toBe('');
+  });
+
   it('shows only "Loading…" on its first render', () => {
     const html = renderToStaticMarkup(page());
     expect(html).toContain('Loading…');

@@ -6,6 +6,7 @@ import { BLOCK_POPOVER_NEED_BELOW } from './popoverPlacement';
 import { TimePicker } from '../shared/planSlots';
 import { MINUTES_PER_DAY, formatClock12, formatClock24, parseClock } from './dayHelpers';
 import styles from './forms.module.css';
+import { colorOr } from '../../core/model';
 
 export interface BlockPopoverProps {
   taskTitle: string;
@@ -105,7 +106,11 @@ export function BlockPopover(props: BlockPopoverProps) {
     >
       <div className={styles.form}>
         <div className={styles.title}>
-          <span className={styles.dot} style={{ '--swatch': taskColor } as CSSProperties} aria-hidden="true" />
+          <span
+            className={styles.dot}
+            style={{ '--swatch': colorOr(taskColor, 'transparent') } as CSSProperties}
+            aria-hidden="true"
+          />
           <span>{taskTitle}</span>
           <IconButton label="Close" size="sm" className={styles.close} onClick={close}>
             ✕

@@ -14,14 +14,17 @@ import {
 } from 'react';
 import { todayKey } from '../../core/dates';
 import {
+  type AmbientCategory,
+  colorOr,
+  type DailyLog,
+  DEFAULT_TODAY_HIGHLIGHT_COLOR,
   HOURS,
   MINUTES_PER_CELL,
+  NEUTRAL_COLOR,
   newId,
   nextTaskNumber,
   nowIso,
   paletteColorForNumber,
-  type AmbientCategory,
-  type DailyLog,
   type Task,
 } from '../../core/model';
 import { useRoutineMap } from '../../core/read';
@@ -103,7 +106,10 @@ interface PointerMove {
 export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelineProps) {
   const ambientCategories = useSettingsStore((s) => s.ambientCategories);
   const categories = useSettingsStore((s) => s.categories);
-  const highlight = useSettingsStore((s) => s.todayHighlightColor);
+  const highlight = colorOr(
+    useSettingsStore((s) => s.todayHighlightColor),
+    DEFAULT_TODAY_HIGHLIGHT_COLOR,
+  );
   const routines = useRoutineMap();
   const now = useNow();
   const date = daily.date;
@@ -380,7 +386,13 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
               <div
                 key={`band-${band.startMin}`}
                 className={styles.band}
-                style={{ top: minuteToPx(band.startMin), height, '--band-color': band.color } as CSSProperties}
+                style={
+                  {
+                    top: minuteToPx(band.startMin),
+                    height,
+                    '--band-color': colorOr(band.color, NEUTRAL_COLOR),
+                  } as CSSProperties
+                }
                 title={`${band.label} · ${formatClock12(band.startMin)} — ${formatClock12(band.endMin)}`}
               >
                 {height >= 22 && <span className={styles.bandLabel}>{band.label.toLowerCase()}</span>}
@@ -408,7 +420,7 @@ export function BlocksTimeline({ daily, onPatch, modeToggle }: BlocksTimelinePro
                   {
                     top: minuteToPx(shown.startMin),
                     height: blockHeightPx(shown),
-                    '--block-color': task.color,
+                    '--block-color': colorOr(task.color, NEUTRAL_COLOR),
                   } as CSSProperties
                 }
                 title="Drag to move · double-click to edit · drag the bottom edge to resize"

@@ -2,7 +2,7 @@
 // answers to the note prompts.
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Link } from 'react-router';
-import { nowIso, promptKind, type DailyLog, type Routine, type RoutineLog } from '../../core/model';
+import { colorOr, type DailyLog, nowIso, promptKind, type Routine, type RoutineLog } from '../../core/model';
 import { useRoutinesDue } from '../../core/read';
 import { useSettingsStore } from '../../core/settings';
 import { Button, Dialog, Field, TextInput, cx, isEnterWithoutComposition } from '../../ui';
@@ -181,7 +181,11 @@ export function DayRoutineList({ routines, completed, routineLogs, onToggle, onA
                 }}
               >
                 <DoneBox done={done} onToggle={() => onToggle(r.id)} />
-                <span className={styles.dot} style={{ '--swatch': r.color } as CSSProperties} aria-hidden="true" />
+                <span
+                  className={styles.dot}
+                  style={{ '--swatch': colorOr(r.color, 'transparent') } as CSSProperties}
+                  aria-hidden="true"
+                />
                 <span className={cx(styles.title, done && styles.struck)}>{r.title}</span>
                 {done && (
                   <button

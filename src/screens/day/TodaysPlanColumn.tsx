@@ -4,12 +4,13 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type DragEven
 import { Link, useNavigate } from 'react-router';
 import type { DateKey } from '../../core/dates';
 import {
+  colorOr,
+  type DailyLog,
   newId,
   nextTaskNumber,
   nowIso,
   paletteColorForNumber,
   paletteColorsInUse,
-  type DailyLog,
   type Project,
   type Task,
 } from '../../core/model';
@@ -52,7 +53,7 @@ const rectOf = (el: Element): Box => {
   const r = el.getBoundingClientRect();
   return { top: r.top, left: r.left, width: r.width, height: r.height };
 };
-const swatch = (color: string | undefined) => ({ '--swatch': color ?? 'transparent' }) as CSSProperties;
+const swatch = (color: string | undefined) => ({ '--swatch': colorOr(color, 'transparent') }) as CSSProperties;
 
 function ProjectRow({ project, projects }: { project: Project; projects: Readonly<Record<string, Project>> }) {
   const path = projectTitlePath(project, projects);

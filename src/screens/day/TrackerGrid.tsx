@@ -2,12 +2,15 @@
 import { memo, useCallback, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { pad2, todayKey } from '../../core/dates';
 import {
+  type AmbientCategory,
   CELLS_PER_DAY,
   CELLS_PER_HOUR,
-  HOURS,
-  type AmbientCategory,
   type CellValue,
+  colorOr,
   type DailyLog,
+  DEFAULT_TODAY_HIGHLIGHT_COLOR,
+  HOURS,
+  NEUTRAL_COLOR,
   type Task,
 } from '../../core/model';
 import { useSettingsStore } from '../../core/settings';
@@ -47,7 +50,7 @@ export const TrackerCell = memo(function TrackerCell({
   onClick,
 }: TrackerCellProps) {
   const aria = `Hour-row ${hourIndex}, 5-min cell ${cellIndex + 1}${label ? `, ${label}` : ''}`;
-  const style = color ? ({ '--cell-color': color } as CSSProperties) : undefined;
+  const style = color ? ({ '--cell-color': colorOr(color, NEUTRAL_COLOR) } as CSSProperties) : undefined;
   return (
     <button
       type="button"
@@ -89,7 +92,10 @@ const KEY_STEPS: Record<string, number> = {
 export function TrackerGrid({ daily, activeTask }: TrackerGridProps) {
   const ambientCategories = useSettingsStore((s) => s.ambientCategories);
   const selectedAmbientId = useSettingsStore((s) => s.selectedAmbientId);
-  const highlight = useSettingsStore((s) => s.todayHighlightColor);
+  const highlight = colorOr(
+    useSettingsStore((s) => s.todayHighlightColor),
+    DEFAULT_TODAY_HIGHLIGHT_COLOR,
+  );
   const now = useNow();
   const date = daily.date;
   const currentHour = date === todayKey() ? now.getHours() : -1;

@@ -1,6 +1,6 @@
 // Controls the new-entry dialog and the task popovers share: a palette colour to choose, and the priority options.
 import type { CSSProperties } from 'react';
-import { PRIORITIES, PRIORITY_STYLES } from '../../core/model';
+import { colorOr, PRIORITIES, PRIORITY_STYLES } from '../../core/model';
 import styles from './forms.module.css';
 
 export interface PaletteColorButtonProps {
@@ -25,7 +25,11 @@ export function PaletteColorButton({ color, label, pressed, disabled, ariaLabel,
       title={disabled ? 'Already used in a Routine category' : undefined}
       onClick={() => onPick(color)}
     >
-      <span className={styles.swatch} style={{ '--swatch': color } as CSSProperties} aria-hidden="true" />
+      <span
+        className={styles.swatch}
+        style={{ '--swatch': colorOr(color, 'transparent') } as CSSProperties}
+        aria-hidden="true"
+      />
       {label || '—'}
     </button>
   );

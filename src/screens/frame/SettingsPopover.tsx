@@ -11,6 +11,7 @@ import {
   TODAY_HIGHLIGHT_PALETTE,
 } from './settingsPalettes';
 import styles from './SettingsPopover.module.css';
+import { colorOr } from '../../core/model';
 
 const sameText = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
@@ -25,7 +26,7 @@ interface ColorRowProps {
 }
 
 function ColorRow({ heading, palette, value, swatchLabel, isCurrent, onPick, sample }: ColorRowProps) {
-  const colorVar = { '--swatch': value } as CSSProperties;
+  const colorVar = { '--swatch': colorOr(value, 'transparent') } as CSSProperties;
   return (
     <section className={styles.section}>
       <h3 className={styles.heading}>{heading}</h3>

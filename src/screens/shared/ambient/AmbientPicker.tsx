@@ -5,8 +5,9 @@ import { Button, cx, Dialog, FloatingPanel } from '../../../ui';
 import { AMBIENT_DIALOG_EXPLANATION, currentAmbient, fillMenuPosition, nextAmbientColor } from './ambient';
 import { AmbientCategoryList } from './AmbientCategoryList';
 import styles from './Ambient.module.css';
+import { colorOr } from '../../../core/model';
 
-const dot = (color: string) => ({ '--swatch': color }) as CSSProperties;
+const dot = (color: string) => ({ '--swatch': colorOr(color, 'transparent') }) as CSSProperties;
 
 /** The rhythm grid's "Fill" control: which ambient category the paint tool uses when no task is selected. */
 export function AmbientPicker() {

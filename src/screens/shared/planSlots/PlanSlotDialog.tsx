@@ -6,6 +6,7 @@ import { Button, Dialog, DialogFooter, FormRow, TextArea } from '../../../ui';
 import { draftFromForm, sameSlotContent, slotFormValues, type PlanSlotDraft, type PlanSlotFormValues } from './slots';
 import { TimePicker } from './TimePicker';
 import styles from './PlanSlotDialog.module.css';
+import { colorOr } from '../../../core/model';
 
 export interface PlanSlotDialogProps {
   open: boolean;
@@ -136,7 +137,7 @@ function OpenPlanSlotDialog({
         <span className={styles.categoryRow}>
           <span
             className={styles.dot}
-            style={chosen ? ({ '--dot': chosen.color } as CSSProperties) : undefined}
+            style={chosen ? ({ '--dot': colorOr(chosen.color, 'transparent') } as CSSProperties) : undefined}
             aria-hidden="true"
           />
           <select

@@ -3,6 +3,7 @@ import type { PlanSlot } from '../../../core/model/types';
 import { useSettingsStore } from '../../../core/settings';
 import { cx } from '../../../ui';
 import styles from './PlanSlotPreview.module.css';
+import { colorOr } from '../../../core/model';
 
 export interface PlanSlotPreviewProps {
   value: PlanSlot | null | undefined;
@@ -48,7 +49,7 @@ export function PlanSlotPreview({ value, placeholder, onClick, onDelete, classNa
           {category && (
             <span
               className={styles.dot}
-              style={{ '--dot': category.color } as CSSProperties}
+              style={{ '--dot': colorOr(category.color, 'transparent') } as CSSProperties}
               title={category.label}
               aria-hidden="true"
             />

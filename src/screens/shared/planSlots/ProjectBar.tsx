@@ -4,6 +4,7 @@ import type { Project } from '../../../core/model/types';
 import { cx } from '../../../ui';
 import { projectBarTooltip, projectHref } from './timeline';
 import styles from './ProjectBar.module.css';
+import { colorOr, NEUTRAL_COLOR } from '../../../core/model';
 
 export interface ProjectBarProps {
   project: Pick<Project, 'id' | 'title' | 'color' | 'done' | 'completedAt'>;
@@ -19,7 +20,7 @@ export function ProjectBar({ project, className, style, children }: ProjectBarPr
     <Link
       to={projectHref(project)}
       className={cx(styles.bar, project.done && styles.done, className)}
-      style={{ ...style, '--bar-color': project.color } as CSSProperties}
+      style={{ ...style, '--bar-color': colorOr(project.color, NEUTRAL_COLOR) } as CSSProperties}
       title={projectBarTooltip(project)}
     >
       <span className={styles.label}>{children ?? project.title}</span>

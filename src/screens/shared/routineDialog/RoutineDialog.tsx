@@ -20,6 +20,7 @@ import {
 } from './routineForm';
 import { TimeField12h } from './TimeField12h';
 import styles from './RoutineDialog.module.css';
+import { colorOr } from '../../../core/model';
 
 export interface RoutineDialogProps {
   /** The routine to edit; without it the dialog creates one. */
@@ -43,7 +44,7 @@ const MODES: readonly { mode: TimeMode; label: string }[] = [
   { mode: 'floating', label: 'Any time' },
 ];
 
-const swatch = (color: string) => ({ '--swatch': color }) as CSSProperties;
+const swatch = (color: string) => ({ '--swatch': colorOr(color, 'transparent') }) as CSSProperties;
 
 /**
  * The one modal that creates, edits and deletes a routine. The caller mounts it while open and unmounts it on
