@@ -17,8 +17,10 @@ vi.mock('../core/sync', () => ({
     }, []);
     return <>{children}</>;
   },
-  CompatGate: () => <div data-testid="compat-gate" />,
   useSync: () => ({ signOut: vi.fn(), flushNow: vi.fn() }),
+}));
+vi.mock('./screens/CompatGate', () => ({
+  CompatGate: () => <div data-testid="compat-gate" />,
 }));
 
 const session = (id: string) => ({
