@@ -1,13 +1,6 @@
 // The month page's derived data as plain functions: the Sunday-first grid, its week rows with project lanes, the
 // year's scope-wide plans of the month and the prompt answer patch.
-import {
-  dateKeyOf,
-  daysInMonth,
-  monthFirstDateKey,
-  monthLastDateKey,
-  weekdayOfKey,
-  type DateKey,
-} from '../../core/dates';
+import { dateKeyOf, daysInMonth, monthFirstDateKey, weekdayOfKey, type DateKey } from '../../core/dates';
 import { MONTHLY_STRATEGY_PROMPT_ID, type MonthlyPlan, type Project, type YearlyPlan } from '../../core/model';
 import { htmlToPlainText } from '../../core/rules';
 import {
