@@ -8,7 +8,7 @@ import {
   relayLimitsOf,
   withoutSecret,
 } from './claudeRelay';
-import { DEFAULT_CLAUDE_MODEL } from '../../src/agent/relay';
+import { DEFAULT_CLAUDE_MODEL } from '../../src/agent/relay.ts';
 import { messagesReply, startFakeModelServer, type FakeModelServer } from './fakeModelServer';
 
 const KEY = 'sk-test-relay-key-0123456789';

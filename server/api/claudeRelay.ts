@@ -9,7 +9,7 @@
 // by default the model the agent uses), token limits up to RELAY_MAX_TOKENS, and RELAY_REQUESTS_PER_MINUTE
 // requests of one user in any minute (a 429 with Retry-After beyond that).
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { DEFAULT_CLAUDE_MODEL, DEFAULT_MAX_TOKENS } from '../../src/agent/relay';
+import { DEFAULT_CLAUDE_MODEL, DEFAULT_MAX_TOKENS } from '../../src/agent/relay.ts';
 import { bearerTokenOf } from './bearer';
 import type { ApiContext, ApiRoutes, ApiSettings } from './host';
 import { MAX_JSON_DEPTH, nestedDeeperThan, TOO_DEEP_TEXT } from '../local-backend/json-depth';

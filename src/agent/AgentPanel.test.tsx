@@ -8,7 +8,7 @@ import { useAgentStore } from './agentStore';
 import { AgentPanel } from './AgentPanel';
 import { AiFloatingAgent } from './AiFloatingAgent';
 import { createEmptyAgentContext } from './context';
-import { routine, seedPlanner, snap } from './tools/testPlanner';
+import { routine, seedPlanner, snap } from '../testing/planner';
 import type { RelayState } from './useClaudeRelay';
 
 const relay = vi.hoisted(() => ({ state: { mode: 'none' } as RelayState }));

@@ -3,7 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_KEYS, readDisabledAiTools, toggleDisabledAiTool } from '../core/device';
 import { AiSettingsPage } from './AiSettingsPage';
-import { seedPlanner } from './tools/testPlanner';
+import { seedPlanner } from '../testing/planner';
 
 beforeEach(() => {
   localStorage.clear();

@@ -11,7 +11,7 @@ import {
   type AgentContext,
 } from './context';
 import { AGENT_SYSTEM_PROMPT_EN, AGENT_SYSTEM_PROMPT_KO, composeBasePrompt } from './prompts';
-import { fixToday, routine, seedPlanner, seedTasks, task } from './tools/testPlanner';
+import { fixToday, routine, seedPlanner, seedTasks, task } from '../testing/planner';
 
 const NOW = 1_000_000_000;
 const pending = (extra: Partial<NonNullable<AgentContext['pendingIntent']>> = {}): AgentContext => ({

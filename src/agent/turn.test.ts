@@ -3,7 +3,7 @@ import { useSettingsStore } from '../core/settings';
 import { useAgentStore } from './agentStore';
 import { createEmptyAgentContext } from './context';
 import { AGENT_TOOLS, getAvailableAgentTools } from './tools/table';
-import { routine, seedPlanner, seedTasks, snap, task, TODAY } from './tools/testPlanner';
+import { routine, seedPlanner, seedTasks, snap, task, TODAY } from '../testing/planner';
 import { RELAY_BODY_LIMIT_BYTES } from '../../server/api/claudeRelay';
 import { AGENT_MODEL_TIMEOUT_MS, sendAgentTurn, type TurnEnvironment } from './turn';
 import type { ToolSchema } from './types';

@@ -1,24 +1,39 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureBackend, useAuthStore } from '../core/auth';
 import { fakeAuthClient, type FakeAuth } from '../core/auth/testFakes';
 import { AppRoot } from './AppRoot';
 
-// The sync provider is replaced by a pass-through that counts its mounts; the root's choice is under test here.
+// The sync provider is replaced by a pass-through that counts its mounts (and, when asked, shows the offline-grace
+// dialog it was given); the root's choice is under test here.
 const providerMounts = vi.hoisted(() => ({ mounted: 0, unmounted: 0 }));
+const grace = vi.hoisted(() => ({ asked: false }));
 vi.mock('../core/sync', () => ({
-  SyncProvider: ({ children }: { children?: ReactNode }) => {
+  SyncProvider: ({
+    children,
+    graceDialog: GraceDialog,
+  }: {
+    children?: ReactNode;
+    graceDialog?: ComponentType<{ daysOffline: number; onChoice: () => void }>;
+  }) => {
     useEffect(() => {
       providerMounts.mounted++;
       return () => {
         providerMounts.unmounted++;
       };
     }, []);
-    return <>{children}</>;
+    return (
+      <>
+        {children}
+        {grace.asked && GraceDialog && <GraceDialog daysOffline={16} onChoice={() => {}} />}
+      </>
+    );
   },
-  CompatGate: () => <div data-testid="compat-gate" />,
   useSync: () => ({ signOut: vi.fn(), flushNow: vi.fn() }),
+}));
+vi.mock('./screens/CompatGate', () => ({
+  CompatGate: () => <div data-testid="compat-gate" />,
 }));
 
 const session = (id: string) => ({
@@ -43,6 +58,7 @@ beforeEach(() => {
   useAuthStore.setState({ user: undefined, session: null, loading: true });
   providerMounts.mounted = 0;
   providerMounts.unmounted = 0;
+  grace.asked = false;
   const fake = fakeAuthClient();
   auth = fake.auth;
   configureBackend({ supabaseUrl: 'http://127.0.0.1:9', supabaseAnonKey: 'anon', client: fake.client });
@@ -91,6 +107,14 @@ describe('AppRoot', () => {
     expect((await pageHeading()).textContent).toContain('Wed, Mar 4, 2026');
     expect(screen.getByRole('link', { name: 'Work' }).getAttribute('aria-current')).toBe('page');
     expect(screen.getByTestId('compat-gate')).toBeTruthy();
+  });
+
+  it("hands the sync provider the shell's offline-grace dialog", async () => {
+    auth.getSession.mockResolvedValue({ data: { session: session('u1') }, error: null });
+    grace.asked = true;
+    render(<AppRoot />);
+    const dialog = await screen.findByRole('dialog', { name: 'Device offline for 15+ days' });
+    expect(dialog.textContent).toContain("This device hasn't synced for 16 days");
   });
 
   it('returns to the sign-in screen on sign-out and keeps one sync provider throughout', async () => {

@@ -1,7 +1,11 @@
 // The root of the application: the configuration screen, the sign-in screen or the planner.
-import { AuthBootstrap, isBackendConfigured, MissingConfigScreen, SignInScreen, useAuthStore } from '../core/auth';
+import { AuthBootstrap, isBackendConfigured, useAuthStore } from '../core/auth';
 import { BrowserRouter } from 'react-router';
-import { CompatGate, SyncProvider } from '../core/sync';
+import { SyncProvider } from '../core/sync';
+import { CompatGate } from './screens/CompatGate';
+import { MissingConfigScreen } from './screens/MissingConfigScreen';
+import { OfflineGraceDialog } from './screens/OfflineGraceDialog';
+import { SignInScreen } from './screens/SignInScreen';
 import { BesidePages, RouterEffects } from './mountPoints';
 import { PageLoading } from './PageLoading';
 import { rootScreen } from './rootScreen';
@@ -36,7 +40,7 @@ export function AppRoot() {
   // The sync provider lives as long as the page and follows sign-in and sign-out itself.
   return (
     <AuthBootstrap>
-      <SyncProvider>
+      <SyncProvider graceDialog={OfflineGraceDialog}>
         <AuthGate />
       </SyncProvider>
     </AuthBootstrap>

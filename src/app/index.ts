@@ -1,4 +1,3 @@
 export { APP_BUILD_HASH, APP_VERSION, appVersionLabel } from './buildInfo';
 export { DAY_PROTOTYPE_INDEX_PATH, DOWNLOAD_PATH, ROUTE_TABLE, type PageName, type RouteEntry } from './routes';
-export { dayTabOf, type DayTab } from './dayTab';
 export { isDesktopShell } from './desktop';

@@ -3,7 +3,6 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentLanguage, translate } from '../core/i18n';
 import { hydratePlanner } from '../screens/shared/testing';
-import { dayTabOf } from './dayTab';
 import { AppRoutes, DAY_PROTOTYPE_INDEX_PATH, DOWNLOAD_PATH, ROUTE_TABLE } from './routes';
 
 // The home placeholder asks the sync provider for its sign-out command.
@@ -30,19 +29,6 @@ function renderAt(path: string) {
 }
 
 const heading = () => screen.findByRole('heading', { level: 1 });
-
-describe('dayTabOf', () => {
-  it.each([
-    ['work', 'work'],
-    ['thoughts', 'thoughts'],
-    ['Work', 'thoughts'],
-    ['anything', 'thoughts'],
-    [undefined, 'thoughts'],
-    ['', 'thoughts'],
-  ] as const)('%s → %s', (tab, expected) => {
-    expect(dayTabOf(tab)).toBe(expected);
-  });
-});
 
 describe('route table', () => {
   it('names every page once and ends with the catch-all', () => {

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Fragment, StrictMode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seedPlanner } from '../agent/tools/testPlanner';
+import { seedPlanner } from '../testing/planner';
 import { configureBackend } from '../core/auth';
 import { fakeAuthClient } from '../core/auth/testFakes';
 import { useSettingsStore } from '../core/settings';

@@ -2,7 +2,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarSource } from '../core/model';
 import { useSettingsStore } from '../core/settings';
-import { seedPlanner } from '../agent/tools/testPlanner';
+import { seedPlanner } from '../testing/planner';
 import { usePlannerStore } from '../core/store';
 import { notifyCalendarEventsChanged } from './events';
 import { useCalendarEvents } from './useCalendarEvents';

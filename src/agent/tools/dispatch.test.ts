@@ -4,7 +4,7 @@ import { usePlannerStore } from '../../core/store';
 import { executeAgentTool, PRIVATE_TOOL_NAMES, PUBLIC_EXECUTOR_NAMES } from './dispatch';
 import { AGENT_TOOLS, getAvailableAgentTools } from './table';
 import { MALFORMED_UNDO_TEXT, OLDER_UNDO_TEXT } from './undo';
-import { cellsOf, fixToday, project, routine, seedPlanner, seedTasks, snap, task, TODAY } from './testPlanner';
+import { cellsOf, fixToday, project, routine, seedPlanner, seedTasks, snap, task, TODAY } from '../../testing/planner';
 
 const run = executeAgentTool;
 

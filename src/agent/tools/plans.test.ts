@@ -5,7 +5,7 @@ import { usePlannerStore } from '../../core/store';
 import { snapshotWorkspaceNames } from '../context';
 import { executeAgentTool } from './dispatch';
 import { journalAnswerHtml } from './plans';
-import { fixToday, seedPlanner, snap, TODAY } from './testPlanner';
+import { fixToday, seedPlanner, snap, TODAY } from '../../testing/planner';
 
 const run = executeAgentTool;
 const replay = (r: ReturnType<typeof run>) =>

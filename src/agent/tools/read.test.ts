@@ -4,7 +4,7 @@ import { usePlannerStore } from '../../core/store';
 import { executeAgentTool } from './dispatch';
 import { resolveDateRange } from './ranges';
 import { snippetAround } from './read';
-import { fixToday, project, routine, seedPlanner, seedTasks, task, TODAY } from './testPlanner';
+import { fixToday, project, routine, seedPlanner, seedTasks, task, TODAY } from '../../testing/planner';
 
 const run = executeAgentTool;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { executeAgentTool } from './dispatch';
-import { fixToday, project, routine, seedPlanner, snap, TODAY } from './testPlanner';
+import { fixToday, project, routine, seedPlanner, snap, TODAY } from '../../testing/planner';
 
 const run = executeAgentTool;
 const replay = (r: ReturnType<typeof run>) =>

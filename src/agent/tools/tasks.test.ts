@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { executeAgentTool } from './dispatch';
-import { cellsOf, fixToday, seedPlanner, seedTasks, snap, task, TODAY } from './testPlanner';
+import { cellsOf, fixToday, seedPlanner, seedTasks, snap, task, TODAY } from '../../testing/planner';
 
 const run = executeAgentTool;
 const undo = (result: ReturnType<typeof run>) => {

@@ -4,5 +4,4 @@ export * from './authStore';
 export * from './AuthBootstrap';
 export * from './turnstile';
 export * from './TurnstileWidget';
-export * from './SignInScreen';
-export * from './MissingConfigScreen';
+export * from './signIn';

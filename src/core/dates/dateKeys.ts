@@ -148,6 +148,12 @@ export function daysInMonth(year: number, month: number): number {
   return utcOf(year, month + 1, 0).getUTCDate();
 }
 
+/** The key of a month's first day, month 1..12. */
+export const monthFirstDateKey = (year: number, month: number): DateKey => dateKeyOf(year, month, 1);
+/** The key of a month's last day, month 1..12. */
+export const monthLastDateKey = (year: number, month: number): DateKey =>
+  dateKeyOf(year, month, daysInMonth(year, month));
+
 /** "YYYY-MM", the map key of monthly plans. */
 export function monthKey(year: number, month: number): string {
   return `${padYear(year)}-${pad2(month)}`;

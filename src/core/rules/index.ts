@@ -5,3 +5,4 @@ export * from './sleepPaint';
 export * from './cells';
 export * from './tasks';
 export * from './projects';
+export * from './plainText';

@@ -8,6 +8,7 @@ import type { PlannerSnapshot } from '../model/types';
 import { usePlannerStore } from '../store/plannerStore';
 import * as engineModule from './engine';
 import { SyncEngine } from './engine';
+import { OfflineGraceDialog } from '../../app/screens/OfflineGraceDialog';
 import { SyncProvider } from './SyncProvider';
 import type { SyncCommands } from './syncSession';
 import { useSyncStatusStore } from './syncStatus';
@@ -49,7 +50,7 @@ function newEngine(server: PlannerSnapshot): SyncEngine {
 
 function mount(server: PlannerSnapshot = snapshotWith({})) {
   return render(
-    <SyncProvider engine={newEngine(server)}>
+    <SyncProvider engine={newEngine(server)} graceDialog={OfflineGraceDialog}>
       <Probe />
     </SyncProvider>,
   );

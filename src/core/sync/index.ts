@@ -7,6 +7,6 @@ export * from './engine';
 export * from './syncSession';
 export * from './useSync';
 export * from './SyncProvider';
-export * from './OfflineGraceDialog';
-export * from './CompatGate';
+export * from './offlineGrace';
+export * from './compatStamp';
 export * from './projectTree';

@@ -1,6 +1,6 @@
 // The page of one calendar day: a header for moving between days and the Thoughts or Work tab.
 import { useNavigate, useParams, Link } from 'react-router';
-import { dayTabOf } from '../../app/dayTab';
+import { dayTabOf } from './dayTab';
 import { addDays, todayKey, type DateKey } from '../../core/dates';
 import { useDay } from '../../core/read';
 import { Button, IconButton } from '../../ui';

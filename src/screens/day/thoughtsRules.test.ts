@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { htmlToPlainText, promptAnswerPatch, sleepChange, sleepDurationLabel, sleepValueOf } from './thoughtsRules';
+import { htmlToPlainText } from '../../core/rules';
+import { promptAnswerPatch, sleepChange, sleepDurationLabel, sleepValueOf } from './thoughtsRules';
 
 describe('htmlToPlainText', () => {
   it.each([

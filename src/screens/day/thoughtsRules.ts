@@ -10,15 +10,7 @@ import {
   type PaintRange,
   type SleepRecord,
 } from '../../core/model';
-import { minuteOfTime, sleepPaintRanges } from '../../core/rules';
-
-/** Tags removed, "&nbsp;" as a blank, trimmed; other character references stay. */
-export function htmlToPlainText(html: string): string {
-  return html
-    .replace(/<[^>]+>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .trim();
-}
+import { htmlToPlainText, minuteOfTime, sleepPaintRanges } from '../../core/rules';
 
 export type DayPatch = Partial<
   Pick<

@@ -6,7 +6,7 @@ import { Link } from 'react-router';
 import type { DateKey, HolidayEntry } from '../../core/dates';
 import { projectProgressPercent, type PlanSlot, type Project, type Routine } from '../../core/model';
 import { cx, IconButton } from '../../ui';
-import { CalendarEventList, type CalendarEvent } from '../shared/calendarEvents';
+import { CalendarEventList, type CalendarEvent } from '../../calendars/periodEvents';
 import { dayTone, holidayTooltip, SlotGroup } from '../shared/period';
 import { ProjectBar } from '../shared/planSlots';
 import { RoutineChipList } from './RoutineChipList';

@@ -9,7 +9,9 @@ import {
   isCurrentMonth,
   isHolidayDataLoaded,
   MONTH_NAMES,
+  monthFirstDateKey,
   monthKey,
+  monthLastDateKey,
   todayKey,
   useHolidayData,
   weekdayOfKey,
@@ -32,11 +34,12 @@ import {
   useCalendarEvents,
   type CalendarEvent,
   type EventEditorRequest,
-} from '../shared/calendarEvents';
+} from '../../calendars/periodEvents';
 import {
   datedSlotPatch,
   datedSlotValue,
   hasWritableGoogleSource,
+  monthPath,
   NotADate,
   parseMonthInputValue,
   parseMonthParam,
@@ -54,10 +57,7 @@ import {
   GRID_WEEKDAYS,
   isBarLabelDay,
   lanesOn,
-  monthFirstDateKey,
-  monthLastDateKey,
   monthlyAnswerPatch,
-  monthPath,
   yearPlansOfMonth,
   type MonthCellDay,
 } from './monthRules';

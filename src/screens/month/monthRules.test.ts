@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PlanSlot, Project, YearlyPlan } from '../../core/model';
+import { monthFirstDateKey, monthLastDateKey } from '../../core/dates';
+import { htmlToPlainText } from '../../core/rules';
 import { projectRecord } from '../../testing/records';
 import {
   buildMonthGrid,
   buildWeekRows,
-  htmlToPlainText,
   isBarLabelDay,
   lanesOn,
-  monthFirstDateKey,
-  monthLastDateKey,
   monthlyAnswerPatch,
   yearPlansOfMonth,
   type MonthCellDay,

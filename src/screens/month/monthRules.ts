@@ -1,16 +1,14 @@
 // The month page's derived data as plain functions: the Sunday-first grid, its week rows with project lanes, the
 // year's scope-wide plans of the month and the prompt answer patch.
-import { dateKeyOf, daysInMonth, weekdayOfKey, type DateKey } from '../../core/dates';
+import { dateKeyOf, daysInMonth, monthFirstDateKey, weekdayOfKey, type DateKey } from '../../core/dates';
 import { MONTHLY_STRATEGY_PROMPT_ID, type MonthlyPlan, type Project, type YearlyPlan } from '../../core/model';
+import { htmlToPlainText } from '../../core/rules';
 import {
   assignProjectLanes,
   projectCoversDate,
   projectOverlapsRange,
   projectViewVisibility,
 } from '../shared/planSlots';
-import { htmlToPlainText } from '../day/thoughtsRules';
-
-export { htmlToPlainText };
 
 export const GRID_WEEKDAYS: readonly string[] = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -29,10 +27,6 @@ export interface MonthWeekRow {
   laneByProject: Record<string, number>;
   laneCount: number;
 }
-
-export const monthFirstDateKey = (year: number, month: number): DateKey => dateKeyOf(year, month, 1);
-export const monthLastDateKey = (year: number, month: number): DateKey =>
-  dateKeyOf(year, month, daysInMonth(year, month));
 
 /** Blanks for the weekdays before the 1st (Sunday first), the days, then blanks to a whole number of weeks. */
 export function buildMonthGrid(year: number, month: number): MonthGridCell[] {
@@ -96,6 +90,3 @@ export function monthlyAnswerPatch(
   if (promptId === MONTHLY_STRATEGY_PROMPT_ID) patch.strategy = htmlToPlainText(html);
   return patch;
 }
-
-/** "/month/2025/3": the month without a leading zero. */
-export const monthPath = (year: number, month: number): string => `/month/${year}/${month}`;

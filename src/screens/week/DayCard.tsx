@@ -6,7 +6,7 @@ import { MONTH_NAMES, WEEKDAY_NAMES, type DateKey, type HolidayEntry } from '../
 import type { PlanSlot, Routine } from '../../core/model';
 import { useCascadedPlanTasks } from '../../core/read';
 import { Button, cx } from '../../ui';
-import { CalendarEventList, type CalendarEvent } from '../shared/calendarEvents';
+import { CalendarEventList, type CalendarEvent } from '../../calendars/periodEvents';
 import { dayTone, holidayTooltip, RoutineChip, SlotGroup } from '../shared/period';
 import { cardCascadedPlans, cascadedTimeText } from './weekRules';
 import styles from './WeekPage.module.css';

@@ -34,7 +34,7 @@ import {
   useCalendarEvents,
   type CalendarEvent,
   type EventEditorRequest,
-} from '../shared/calendarEvents';
+} from '../../calendars/periodEvents';
 import {
   datedSlotPatch,
   datedSlotValue,

@@ -2,16 +2,22 @@
 // the year's macro plans.
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Link, useParams } from 'react-router';
-import { currentYearMonth, isCurrentMonth, MONTH_NAMES, pad2 } from '../../core/dates';
+import {
+  currentYearMonth,
+  isCurrentMonth,
+  MONTH_NAMES,
+  monthFirstDateKey,
+  monthLastDateKey,
+  pad2,
+} from '../../core/dates';
 import type { YearlyPlan } from '../../core/model';
 import { isViewDefault, useHydrated, useProjects, useYearPlan } from '../../core/read';
 import { useSettingsStore } from '../../core/settings';
 import { usePlannerStore } from '../../core/store';
 import { cx } from '../../ui';
 import { SettingsGearButton, ViewShell } from '../frame';
-import { NotADate, parseYearParam, SlotGroup, slotPatchFromDraft, undatedSlotValue } from '../shared/period';
+import { monthPath, NotADate, parseYearParam, SlotGroup, slotPatchFromDraft, undatedSlotValue } from '../shared/period';
 import { groupListedSlots, PlanSlotDialog, ProjectBar } from '../shared/planSlots';
-import { monthFirstDateKey, monthLastDateKey, monthPath } from '../month/monthRules';
 import { renamedYearTitle, yearProjects, type YearProjectEntry } from './yearRules';
 import styles from './YearPage.module.css';
 

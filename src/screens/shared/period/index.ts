@@ -2,7 +2,7 @@ export { NotADate, type NotADateProps } from './NotADate';
 export { PeriodTitle, type PeriodTitleProps } from './PeriodTitle';
 export { RoutineChip } from './RoutineChip';
 export { SlotGroup, type SlotGroupProps } from './SlotGroup';
-export { isCalendarDateKey, parseMonthInputValue, parseMonthParam, parseYearParam } from './params';
+export { isCalendarDateKey, monthPath, parseMonthInputValue, parseMonthParam, parseYearParam } from './params';
 export {
   dayTone,
   hasWritableGoogleSource,

@@ -35,3 +35,6 @@ export function parseMonthInputValue(value: string): { year: number; month: numb
   if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12 || year < 1) return null;
   return { year, month };
 }
+
+/** "/month/2025/3": the month without a leading zero. */
+export const monthPath = (year: number, month: number): string => `/month/${year}/${month}`;

@@ -1,27 +1,16 @@
-// E-mail and password sign-in and sign-up behind the bot check. Its texts are fixed and not translated.
+// E-mail and password sign-in and sign-up behind the bot check. The texts and the call to the backend are the
+// core's (`src/core/auth/signIn.ts`).
 import { useCallback, useState, type FormEvent } from 'react';
 import { Button, Field, Notice, TextInput } from '../../ui';
-import { errorMessage } from '../model/errors';
-import { getSupabaseClient } from './client';
-import { TurnstileWidget } from './TurnstileWidget';
+import {
+  MIN_PASSWORD_LENGTH,
+  SIGN_IN_TEXTS,
+  submitCredentials,
+  TurnstileWidget,
+  type SignInMode,
+} from '../../core/auth';
+import { errorMessage } from '../../core/model/errors';
 import styles from './SignInScreen.module.css';
-
-export type SignInMode = 'signin' | 'signup';
-
-export const SIGN_IN_TEXTS = {
-  heading: 'Tavrel Planner',
-  subtitle: { signin: '기존 계정으로 로그인', signup: '이메일·비밀번호로 새 계정 만들기' },
-  email: 'Email',
-  password: 'Password',
-  submit: { signin: 'Sign in', signup: 'Create account' },
-  busy: 'Loading…',
-  toggle: { signin: '계정이 없으신가요? 회원가입', signup: '이미 계정이 있으신가요? 로그인' },
-  needToken: 'Bot 검증을 먼저 완료해주세요.',
-  confirmEmail: '확인 이메일을 보냈습니다. 메일함의 링크를 클릭한 뒤 다시 로그인하세요.',
-  failed: 'Authentication failed',
-} as const;
-
-export const MIN_PASSWORD_LENGTH = 6;
 
 export function SignInScreen() {
   const [mode, setMode] = useState<SignInMode>('signin');
@@ -49,16 +38,8 @@ export function SignInScreen() {
     setInfo('');
     setBusy(true);
     try {
-      if (!token) throw new Error(SIGN_IN_TEXTS.needToken);
-      const auth = getSupabaseClient().auth;
-      const credentials = { email, password, options: { captchaToken: token } };
-      if (mode === 'signin') {
-        const { error: failure } = await auth.signInWithPassword(credentials);
-        if (failure) throw failure;
-      } else {
-        const { data, error: failure } = await auth.signUp(credentials);
-        if (failure) throw failure;
-        if (!data?.session) setInfo(SIGN_IN_TEXTS.confirmEmail);
+      if ((await submitCredentials(mode, { email, password, token })) === 'confirm-email') {
+        setInfo(SIGN_IN_TEXTS.confirmEmail);
       }
     } catch (err) {
       setError(errorMessage(err) || SIGN_IN_TEXTS.failed);

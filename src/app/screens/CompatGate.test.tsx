@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./browserEnvironment', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./browserEnvironment')>()),
+vi.mock('../../core/sync/browserEnvironment', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/sync/browserEnvironment')>()),
   reloadPage: vi.fn(),
 }));
 
@@ -12,8 +12,9 @@ const KEY = 'tavrel/lastSeenCompat';
 async function loadPage() {
   vi.resetModules();
   const gate = await import('./CompatGate');
-  const env = await import('./browserEnvironment');
-  return { ...gate, reloadPage: vi.mocked(env.reloadPage) };
+  const stamp = await import('../../core/sync/compatStamp');
+  const env = await import('../../core/sync/browserEnvironment');
+  return { ...gate, ...stamp, reloadPage: vi.mocked(env.reloadPage) };
 }
 
 beforeEach(() => localStorage.clear());

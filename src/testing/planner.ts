@@ -1,10 +1,11 @@
-// Test helpers: a hydrated planner with a fixed "today", and small record builders.
+// Test helpers of the agent's and the calendars' tests: a hydrated planner with a fixed "today", and small record
+// builders.
 import { vi } from 'vitest';
-import { createEmptySnapshot } from '../../core/model/records';
-import { defaultSettings } from '../../core/model/constants';
-import type { PlannerSnapshot, Project, Routine, Task } from '../../core/model/types';
-import { usePlannerStore } from '../../core/store';
-import { projectRecord, routineRecord, taskRecord } from '../../testing/records';
+import { createEmptySnapshot } from '../core/model/records';
+import { defaultSettings } from '../core/model/constants';
+import type { PlannerSnapshot, Project, Routine, Task } from '../core/model/types';
+import { usePlannerStore } from '../core/store';
+import { projectRecord, routineRecord, taskRecord } from './records';
 
 export const TODAY = '2026-03-10';
 const T = '2026-01-01T00:00:00.000Z';

@@ -1,13 +1,14 @@
-// The one place the month and week pages reach the calendar events: the event hook, the grouping by day, the
-// chip list and the editor. The editor is a module of its own, fetched the first time a page opens it.
+// The calendars' face for the month and week pages: the event hook, the grouping by day, the chip list and the
+// editor. The editor is a module of its own, fetched the first time a page opens it, which is why the pages take
+// these from here and not from the index (whose editor is the module itself).
 import { lazy, Suspense } from 'react';
-import type { CalendarEventEditorProps } from '../../calendars/CalendarEventEditor';
-import type { CalendarEvent } from '../../calendars/types';
-import type { DateKey } from '../../core/dates';
+import type { CalendarEventEditorProps } from './CalendarEventEditor';
+import type { CalendarEvent } from './types';
+import type { DateKey } from '../core/dates';
 
-export { CalendarEventList } from '../../calendars/CalendarEventList';
-export { groupEventsByDay } from '../../calendars/events';
-export { useCalendarEvents } from '../../calendars/useCalendarEvents';
+export { CalendarEventList } from './CalendarEventList';
+export { groupEventsByDay } from './events';
+export { useCalendarEvents } from './useCalendarEvents';
 export type { CalendarEvent };
 
 const NO_EVENTS: readonly CalendarEvent[] = Object.freeze([]);
@@ -19,9 +20,7 @@ export function eventsOnDay(byDay: EventsByDay, date: DateKey): readonly Calenda
   return Object.hasOwn(byDay, date) ? byDay[date] : NO_EVENTS;
 }
 
-const LazyEditor = lazy(() =>
-  import('../../calendars/CalendarEventEditor').then((m) => ({ default: m.CalendarEventEditor })),
-);
+const LazyEditor = lazy(() => import('./CalendarEventEditor').then((m) => ({ default: m.CalendarEventEditor })));
 
 export function CalendarEventEditor(props: CalendarEventEditorProps) {
   return (

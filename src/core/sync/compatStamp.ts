@@ -1,10 +1,6 @@
-// Blocks a window of an older build once a build with another data-structure stamp has run on this device, and
-// asks for a reload. Its texts are fixed.
-import { useEffect, useRef, useState } from 'react';
-import { Button, Dialog } from '../../ui';
+// The data-structure compatibility stamp of this build and the once-per-page check behind the compatibility gate:
+// a window of an older build is blocked once a build with another stamp has run on this device. Its texts are fixed.
 import { storageFor } from '../device/storage';
-import { reloadPage } from './browserEnvironment';
-import styles from './syncDialogs.module.css';
 
 /** This build's data-structure compatibility stamp: a date and a counter. */
 export const COMPAT_STAMP = '2026-10-30-1';
@@ -58,37 +54,7 @@ export function checkCompatStamp(): 'show' | 'none' {
 let decision: 'show' | 'none' | null = null;
 
 /** Runs the check once per page; later calls give the first answer. */
-function decideOnce(): 'show' | 'none' {
+export function compatDecisionOfPage(): 'show' | 'none' {
   decision ??= checkCompatStamp();
   return decision;
-}
-
-export function CompatGate() {
-  const [blocked, setBlocked] = useState(false);
-  const buttonRef = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    if (decideOnce() === 'show') setBlocked(true);
-  }, []);
-
-  const t = COMPAT_GATE_TEXTS;
-  // No onClose: Escape and the backdrop leave it open; only the reload ends it.
-  return (
-    <Dialog
-      open={blocked}
-      role="alertdialog"
-      title={t.heading}
-      blocking
-      size="sm"
-      initialFocus={buttonRef}
-      footer={
-        <Button ref={buttonRef} variant="primary" onClick={() => reloadPage()}>
-          {t.reload}
-        </Button>
-      }
-    >
-      <p className={styles.text}>{t.body}</p>
-      <p className={styles.text}>{t.safe}</p>
-    </Dialog>
-  );
 }

@@ -6,11 +6,11 @@ import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Swatch } from '../../ui';
-import { TrackerCell } from '../day/TrackerGrid';
-import { PaletteColorButton } from '../day/paletteControls';
-import { DayRoutineList } from '../day/RoutinesColumn';
+import { TrackerCell } from './TrackerGrid';
+import { PaletteColorButton } from './paletteControls';
+import { DayRoutineList } from './RoutinesColumn';
 import { routineRecord } from '../../testing/records';
-import { ProjectBar } from './planSlots/ProjectBar';
+import { ProjectBar } from '../shared/planSlots/ProjectBar';
 
 const HOSTILE = 'url(http://127.0.0.1:9/track)';
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureBackend } from './config';
-import { SIGN_IN_TEXTS, SignInScreen } from './SignInScreen';
-import { fakeAuthClient, fakeTurnstile, type FakeAuth, type FakeTurnstile } from './testFakes';
+import { configureBackend, SIGN_IN_TEXTS } from '../../core/auth';
+import { fakeAuthClient, fakeTurnstile, type FakeAuth, type FakeTurnstile } from '../../core/auth/testFakes';
+import { SignInScreen } from './SignInScreen';
 
 let auth: FakeAuth;
 let turnstile: FakeTurnstile;

@@ -1,8 +1,6 @@
-// Asks how to reconcile a device that has not synced for 15 days or more and holds changes the server lacks.
-// Its texts are fixed and not translated. It has no close button: one of the three choices closes it.
-import { Dialog } from '../../ui';
+// The offline-grace question: how to reconcile a device that has not synced for 15 days or more and holds changes
+// the server lacks. Its texts are fixed and not translated; the shell's dialog shows them.
 import type { SyncChoice } from './syncSession';
-import styles from './syncDialogs.module.css';
 
 export const OFFLINE_GRACE_TEXTS = {
   label: 'Device offline for 15+ days',
@@ -29,27 +27,8 @@ export const OFFLINE_GRACE_TEXTS = {
   ] as const satisfies ReadonlyArray<{ choice: SyncChoice; title: string; detail: string }>,
 } as const;
 
+/** What the offline-grace dialog is given: the days since the last sync and where the choice goes. */
 export interface OfflineGraceDialogProps {
   daysOffline: number;
   onChoice: (choice: SyncChoice) => void;
-}
-
-export function OfflineGraceDialog({ daysOffline, onChoice }: OfflineGraceDialogProps) {
-  const t = OFFLINE_GRACE_TEXTS;
-  // No onClose: only one of the three choices closes it. The focus starts on the dialog, not on a choice, so that
-  // a stray Enter discards nothing.
-  return (
-    <Dialog open label={t.label} title={t.heading(daysOffline)} initialFocus="dialog">
-      <p className={styles.text}>{t.unsynced}</p>
-      <p className={styles.text}>{t.explanation}</p>
-      <div className={styles.choices}>
-        {t.choices.map(({ choice, title, detail }) => (
-          <button key={choice} type="button" className={styles.choice} onClick={() => onChoice(choice)}>
-            <span className={styles.choiceTitle}>{title}</span>
-            <span className={styles.choiceDetail}>{detail}</span>
-          </button>
-        ))}
-      </div>
-    </Dialog>
-  );
 }
