@@ -474,7 +474,7 @@ async function twoDeviceRows(kind: BackendKind, planners: readonly PlannerSnapsh
       of((f) => f.first.ms),
     ),
     sizeRow(
-      `${kind}: the first edit after both start: bytes device B fetched (REST)`,
+      `${kind}: the first edit after both start: REST bytes device B read (bodies decoded)`,
       of((f) => f.first.bytes),
       showBytes,
     ),
@@ -483,7 +483,7 @@ async function twoDeviceRows(kind: BackendKind, planners: readonly PlannerSnapsh
       of((f) => f.ms),
     ),
     sizeRow(
-      `${kind}: a later edit: bytes device B fetched (REST)`,
+      `${kind}: a later edit: REST bytes device B read (bodies decoded)`,
       of((f) => f.bytes),
       showBytes,
     ),
