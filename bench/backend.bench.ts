@@ -61,10 +61,18 @@ async function measurePlanner(backend: LocalBackend, label: string, options: Gen
     const provider = new SupabaseProvider({ client: () => client, user: () => ({ id: uid, email }) });
     const loaded = await provider.loadSnapshot();
 
+    // PGlite's driver decodes the jsonb column into objects; the PostgreSQL pool here hands back its text, which is
+    // decoded as a client decodes the answer, so that both sides end with objects on both stores.
     const dataRows = (table: string) =>
       db
         .query(`select data from public.${table} where user_id = $1`, [uid])
-        .then((r) => r.rows as unknown as DataRow[]);
+        .then((r) =>
+          r.rows.map((row) => ({
+            ...row,
+            data: typeof row.data === 'string' ? (JSON.parse(row.data) as unknown) : row.data,
+          })),
+        )
+        .then((rows) => rows as unknown as DataRow[]);
     const plain = async (): Promise<PlannerSnapshot> => {
       const [yearly, monthly, weekly, daily, projects, routines, settings, marks] = await Promise.all([
         dataRows('yearly_plans'),
