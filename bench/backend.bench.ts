@@ -2,24 +2,22 @@
 // interface running each read as the user under the row-level rules), against reading the same rows with one
 // plain SQL query per table through the backend's own database handle, as its owner, in the same process. Both
 // sides end with the same thing: the rows decoded into objects and built into the planner's snapshot by the
-// same function. The ratio is the price of the client path (HTTP, token check, row-level rules, the answer as
-// one JSON text) over the bare reads. Measured for the five-year and the one-week planner, in alternating rounds
-// (the median of each is printed), so that a slow moment of the machine weighs on both paths alike.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// same function. The ratio is the price of the client path (HTTP, token check, row-level rules, the answer
+// written by the database as JSON) over the bare reads. Measured on PGlite and on PostgreSQL, for the one-week,
+// five-year and ten-year planners, in alternating rounds (the median of each is printed), so that a slow moment of
+// the machine weighs on both paths alike.
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startLocalBackend, type LocalBackend } from '../server/local-backend';
+import type { LocalBackend } from '../server/local-backend';
 import { SupabaseProvider } from '../src/core/backend/supabaseProvider';
 import { snapshotFromRows, type DataRow, type TombstoneRow } from '../src/core/backend/snapshotRows';
 import type { PlannerSnapshot } from '../src/core/model/types';
-import { FIVE_YEARS, generatePlanner, type GeneratePlannerOptions } from './generatePlanner';
+import { backendKinds, withBackend } from './backends';
+import { PLANNER_SIZES, generatePlanner, type GeneratePlannerOptions } from './generatePlanner';
 import { seedPlannerRows } from './seedRows';
 import { fmt, measureAsync, printTable } from './harness';
 
-const ONE_WEEK: GeneratePlannerOptions = { days: 7, projects: 10, routines: 5, seed: 1 };
-const ROUNDS = 5;
+const ROUNDS = 3;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -39,7 +37,7 @@ async function measurePlanner(backend: LocalBackend, label: string, options: Gen
     realtime: { transport: WebSocket as never },
   });
   try {
-    const email = `bench-${options.days}@example.com`;
+    const email = `bench-${options.days}-${Math.random().toString(36).slice(2)}@example.com`;
     const { data, error } = await client.auth.signUp({
       email,
       password: 'bench-password-1',
@@ -63,11 +61,19 @@ async function measurePlanner(backend: LocalBackend, label: string, options: Gen
     const provider = new SupabaseProvider({ client: () => client, user: () => ({ id: uid, email }) });
     const loaded = await provider.loadSnapshot();
 
-    // Each record with its row's key, under which a load keeps it.
+    // Each record with its row's key, under which a load keeps it. PGlite's driver decodes the jsonb column into
+    // objects; the PostgreSQL pool here hands back its text, which is decoded as a client decodes the answer, so
+    // that both sides end with objects on both stores.
     const dataRows = (table: string, keys = '') =>
       db
         .query(`select ${keys ? `${keys}, ` : ''}data from public.${table} where user_id = $1`, [uid])
-        .then((r) => r.rows as unknown as DataRow[]);
+        .then((r) =>
+          r.rows.map((row) => ({
+            ...row,
+            data: typeof row.data === 'string' ? (JSON.parse(row.data) as unknown) : row.data,
+          })),
+        )
+        .then((rows) => rows as unknown as DataRow[]);
     const plain = async (): Promise<PlannerSnapshot> => {
       const [yearly, monthly, weekly, daily, projects, routines, settings, marks] = await Promise.all([
         dataRows('yearly_plans', 'year'),
@@ -122,15 +128,15 @@ async function measurePlanner(backend: LocalBackend, label: string, options: Gen
 }
 
 export async function run(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planner-bench-backend-'));
-  const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir });
-  try {
-    const figures = [
-      await measurePlanner(backend, 'five years', FIVE_YEARS),
-      await measurePlanner(backend, 'one week', ONE_WEEK),
-    ];
+  for (const kind of backendKinds()) {
+    const figures = await withBackend(kind, async (backend) => {
+      const out: Figures[] = [];
+      for (const [label, options] of PLANNER_SIZES)
+        out.push(await measurePlanner(backend, `${kind}, ${label}`, options));
+      return out;
+    });
     printTable(
-      'loadSnapshot from the local backend (PGlite) against plain SQL on the same rows, both built into the snapshot',
+      `loadSnapshot from the local backend (${kind}) against plain SQL on the same rows, both built into the snapshot`,
       figures.map((f) => ({
         planner: f.planner,
         rows: f.rows,
@@ -143,8 +149,5 @@ export async function run(): Promise<void> {
     for (const f of figures) {
       if (!f.complete) console.log(`warning: ${f.planner}: the loaded snapshot differs from the one built from SQL`);
     }
-  } finally {
-    await backend.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,10 @@
-// The day page's response in Chromium, on the planner as `npm start` serves it: the time from a click on a tracker
-// cell, from the drop of a dragged block and from a keystroke in a task title to the next paint, with the generated
-// five-year planner loaded in one account and a one-week planner in another. The goal is under 50 ms on five years
-// and within 1.5 × of one week. Figures are printed, never asserted.
+// The day page's response in Chromium, on the planner as `npm start` serves it (PGlite): the time from a click on a
+// tracker cell, from the drop of a dragged block and from a keystroke in a task title to the next paint, with the
+// generated one-week, five-year and ten-year planners each in its own account. Clicks and drops are spaced
+// 2.5 s apart, past the flush and the device's own change coming back on the feed, so that each is measured as a
+// person's single edit is, with what the previous one set off finished; the keystrokes are typed as a person
+// types, one after another, and the page is left to settle after them. The goal is under 50 ms on five years and
+// within 1.5 × of one week. Figures are printed, never asserted.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,12 +14,15 @@ import WebSocket from 'ws';
 import { launchChromium } from '../e2e/chromium';
 import { startPlanner, type RunningPlanner } from '../server/start';
 import type { PlannerSnapshot } from '../src/core/model/types';
-import { FIVE_YEARS, generatePlanner } from './generatePlanner';
+import { PLANNER_SIZES, generatePlanner, ratioOf } from './generatePlanner';
 import { printTable } from './harness';
 import { seedPlannerRows } from './seedRows';
 
 const PASSWORD = 'bench-password-1';
 const ROUNDS = 25;
+/** Spaced gestures: fewer, each after the previous one's flush and echo (some 1.1 s) have ended. */
+const SPACED_ROUNDS = 8;
+const SPACING_MS = 2500;
 const GOAL_MS = 50;
 const HOUR_PX = 56;
 
@@ -114,7 +120,11 @@ async function measureDay(browser: Browser, planner: RunningPlanner, email: stri
     await setMode(page, 'Tracker');
     const cell = page.getByRole('button', { name: /^Hour-row 5, 5-min cell 3(,|$)/ });
     await page.evaluate(() => (window as unknown as { __latency: Record<string, number[]> }).__latency.click.splice(0));
-    for (let i = 0; i < ROUNDS; i++) await cell.click();
+    await page.waitForTimeout(SPACING_MS); // the load's own flush and refresh end first
+    for (let i = 0; i < SPACED_ROUNDS; i++) {
+      await cell.click();
+      await page.waitForTimeout(SPACING_MS);
+    }
     const click = [...(await latencies(page, 'click'))];
 
     // Keystrokes in the first task's title.
@@ -126,6 +136,7 @@ async function measureDay(browser: Browser, planner: RunningPlanner, email: stri
     );
     for (let i = 0; i < ROUNDS; i++) await page.keyboard.press(i % 2 === 0 ? 'x' : 'Backspace');
     const keydown = [...(await latencies(page, 'keydown'))];
+    await page.waitForTimeout(SPACING_MS);
 
     // A block painted at 03:00 and dragged between 03:00 and 04:00.
     await setMode(page, 'Blocks');
@@ -136,8 +147,9 @@ async function measureDay(browser: Browser, planner: RunningPlanner, email: stri
       targetPosition: { x: 160, y: 3 * HOUR_PX + 1 },
     });
     await page.evaluate(() => (window as unknown as { __latency: Record<string, number[]> }).__latency.drop.splice(0));
+    await page.waitForTimeout(SPACING_MS);
     let at = 180;
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 0; i < SPACED_ROUNDS; i++) {
       const block = page.locator('[data-block]', { hasText: /3:00 AM|4:00 AM/ }).first();
       const to = at === 180 ? 240 : 180;
       await block.dragTo(timeline, {
@@ -145,6 +157,7 @@ async function measureDay(browser: Browser, planner: RunningPlanner, email: stri
         targetPosition: { x: 160, y: (to / 60) * HOUR_PX + 4 },
       });
       at = to;
+      await page.waitForTimeout(SPACING_MS);
     }
     return { click, drop: await latencies(page, 'drop'), keydown };
   } finally {
@@ -170,36 +183,36 @@ export async function run(): Promise<void> {
   });
   let browser: Browser | null = null;
   try {
-    const big = generatePlanner(FIVE_YEARS);
-    const week = generatePlanner({ ...FIVE_YEARS, days: 7, projects: 5, routines: 5 });
-    await account(planner, 'five-years@example.test', big);
-    await account(planner, 'one-week@example.test', week);
-    browser = await launchChromium();
-    const results = {
-      'five years': await measureDay(browser, planner, 'five-years@example.test', busiestLastDay(big)),
-      'one week': await measureDay(browser, planner, 'one-week@example.test', busiestLastDay(week)),
-    };
+    const results: Figures[] = [];
+    for (const [label, options] of PLANNER_SIZES) {
+      const snapshot = generatePlanner(options);
+      const email = `day-${options.days}@example.test`;
+      await account(planner, email, snapshot);
+      browser ??= await launchChromium();
+      console.log(`  … day page, ${label}`);
+      results.push(await measureDay(browser, planner, email, busiestLastDay(snapshot)));
+    }
     const rows: Array<Record<string, string | number>> = [];
     const labels: Record<keyof Figures, string> = {
-      click: 'tracker cell click → paint',
-      drop: 'block drop → paint',
-      keydown: 'title keystroke → paint',
+      click: `tracker cell click → paint (${SPACED_ROUNDS}, ${SPACING_MS / 1000} s apart)`,
+      drop: `block drop → paint (${SPACED_ROUNDS}, ${SPACING_MS / 1000} s apart)`,
+      keydown: `title keystroke → paint (${ROUNDS} typed)`,
     };
     for (const key of ['click', 'drop', 'keydown'] as const) {
-      const five = results['five years'][key];
-      const one = results['one week'][key];
-      const ratio = quantile(five, 0.5) / quantile(one, 0.5);
+      const [week, five, ten] = results.map((r) => quantile(r[key], 0.5));
       rows.push({
         gesture: labels[key],
-        'five years median ms': quantile(five, 0.5).toFixed(1),
-        'p90 ms': quantile(five, 0.9).toFixed(1),
-        'one week median ms': quantile(one, 0.5).toFixed(1),
-        ratio: ratio.toFixed(2),
-        samples: `${five.length}/${one.length}`,
-        goal: quantile(five, 0.5) < GOAL_MS && ratio <= 1.5 ? 'met' : 'missed',
+        'one week ms': week.toFixed(1),
+        'five years ms': five.toFixed(1),
+        'five years p90 ms': quantile(results[1][key], 0.9).toFixed(1),
+        'ten years ms': ten.toFixed(1),
+        '5 y / 1 w': ratioOf(five, week),
+        '10 y / 1 w': ratioOf(ten, week),
+        samples: results.map((r) => r[key].length).join('/'),
+        goal: five < GOAL_MS && five / week <= 1.5 ? 'met' : 'missed',
       });
     }
-    printTable(`day page: event to next paint (goal < ${GOAL_MS} ms on five years, ≤ 1.5 × one week)`, rows);
+    printTable(`day page: event to next paint, medians (goal < ${GOAL_MS} ms on five years, ≤ 1.5 × one week)`, rows);
   } finally {
     await browser?.close();
     await planner.close();

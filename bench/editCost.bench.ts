@@ -1,21 +1,23 @@
-// What one edit costs on the five-year planner against a one-week planner, and the ratio (the goal: within 1.5×):
-//   - in Chromium, the main-thread time of one cell edit and of one task-title edit, with the device-copy write
-//     that follows it and the next paint, read from the browser's own task counters (a page built for it loads
-//     the planner into the store through the sync engine and shows the edited day through the read hooks);
-//   - device A's edit to device B's store through the local backend, and the bytes B fetched for it;
-//   - `loadSnapshot` against plain SQL over the same rows.
-// Progress lines are printed while the long parts run.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// What one edit costs on the one-week, five-year and ten-year planners, with the ratios to one week (the goal:
+// within 1.5×), with the local backend serving (PGlite and PostgreSQL), the flush going out and the device's own
+// change coming back on the feed:
+//   - in Chromium, signed in on a page built for it (the planner loaded through the sync engine as the app does,
+//     the edited day shown through the read hooks), after a start on the device copy: the first edit after the
+//     start (the bytes of the REST answers the page fetched for it, over the wire, and the main-thread time of the
+//     3 s after it), then later edits spaced 2.5 s apart (past the flush and the echo): the main-thread time of the
+//     1.3 s after each, read from the browser's own task counters, and the time from the edit until its
+//     device-copy write has committed and the page has painted;
+//   - the offline start on the device copy (the backend refusing, and silent);
+//   - device A's edit to device B's store through the local backend, and the bytes B fetched and heard for it.
+// (`loadSnapshot` against plain SQL is in backend.bench.ts.) Progress lines are printed while the long parts run.
 import 'fake-indexeddb/auto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { IDBFactory } from 'fake-indexeddb';
 import WebSocket from 'ws';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startEditCostSite, type EditCostSite } from '../e2e/editCost/site';
-import { startLocalBackend, type LocalBackend } from '../server/local-backend';
+import type { LocalBackend } from '../server/local-backend';
 import { SupabaseProvider } from '../src/core/backend/supabaseProvider';
 import { eventually, nodeRealtime } from '../src/core/backend/testBackend';
 import type { PlannerSnapshot } from '../src/core/model/types';
@@ -23,77 +25,178 @@ import { usePlannerStore } from '../src/core/store/plannerStore';
 import { SyncEngine, type SyncStatusSink } from '../src/core/sync/engine';
 import type { BrowserEnvironment } from '../src/core/sync/browserEnvironment';
 import { createWriteAheadStorage } from '../src/core/sync/writeAheadCopy';
-import { FIVE_YEARS, generatePlanner, type GeneratePlannerOptions } from './generatePlanner';
-import { DATA_TABLES, seedPlannerRows } from './seedRows';
-import { fmt, measureAsync, printTable } from './harness';
+import { backendKinds, withBackend, type BackendKind } from './backends';
+import { PLANNER_SIZES, generatePlanner, ratioOf } from './generatePlanner';
+import { seedPlannerRows } from './seedRows';
+import { fmt, printTable } from './harness';
 
-const ONE_WEEK: GeneratePlannerOptions = { days: 7, projects: 10, routines: 5, seed: 1 };
-const PLANNERS = [
-  ['one week', ONE_WEEK],
-  ['five years', FIVE_YEARS],
-] as const;
+const PLANNERS = PLANNER_SIZES;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const progress = (line: string) => console.log(`  … ${line}`);
+interface BackendSession {
+  url: string;
+  anonKey: string;
+  email: string;
+  password: string;
+  captchaToken: string;
+}
 interface EditCostPage {
   storeCopy: (options: unknown, dbName: string) => Promise<void>;
   offlineStart: (dbName: string, backendUrl: string, limitMs: number) => Promise<number | null>;
+  connect: (session: BackendSession, dbName: string) => Promise<unknown>;
+  timedEdit: (kind: 'cell' | 'title') => Promise<number>;
 }
-const ratio = (large: number, small: number) => `${(large / small).toFixed(2)}×`;
+type Row = Record<string, string>;
+
+/** A row of figures for one week, five years and ten years, with the ratios to one week. */
+function sizeRow(cost: string, figures: readonly number[], show: (x: number) => string = fmt): Row {
+  const [week, five, ten] = figures;
+  return {
+    cost,
+    'one week': show(week),
+    'five years': show(five),
+    'ten years': show(ten),
+    '5 y / 1 w': ratioOf(five, week),
+    '10 y / 1 w': ratioOf(ten, week),
+  };
+}
+const showBytes = (b: number) => `${Math.round(b).toLocaleString('en')} B`;
 
 // ---------------------------------------------------------------------------------------------------------------
 // Chromium: one edit with its device-copy write and the next paint
 
 /** Main-thread milliseconds the page spent so far (all tasks), from the browser's own counters. */
-async function taskMs(cdp: {
-  send: (m: 'Performance.getMetrics') => Promise<{ metrics: { name: string; value: number }[] }>;
-}) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
+async function taskMs(cdp: CDPSession) {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function editCostsIn(page: Page, options: GeneratePlannerOptions) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.evaluate(
-    (o) =>
-      (window as never as { editCost: { load: (o: unknown, name: string) => Promise<unknown> } }).editCost.load(
-        o,
-        `edit-cost-${o.days}`,
-      ),
-    options,
-  );
-  const out: Record<'cell' | 'title', number> = { cell: 0, title: 0 };
-  for (const kind of ['cell', 'title'] as const) {
-    const times: number[] = [];
-    for (let i = 0; i < 25; i++) {
-      // Let the previous edit's write and timers end, then count the main-thread time of this one until its
-      // device-copy write has been handed to the database and the page has painted (the flush waits 500 ms and
-      // leaves nothing here: the backend is out of reach).
-      await page.waitForTimeout(120);
-      const before = await taskMs(cdp);
-      await page.evaluate(
-        (k) => (window as never as { editCost: { edit: (k: string) => Promise<void> } }).editCost.edit(k),
-        kind,
-      );
-      await page.waitForTimeout(120);
-      const after = await taskMs(cdp);
-      if (i >= 3) times.push(after - before);
+/** Counts the bytes over the wire (headers and the body as sent, compressed or not) of the page's REST answers. */
+async function countRestBytes(cdp: CDPSession, backendUrl: string): Promise<() => number> {
+  await cdp.send('Network.enable');
+  const rest = new Set<string>();
+  let bytes = 0;
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.url.startsWith(`${backendUrl}/rest/`)) rest.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (rest.delete(e.requestId)) bytes += e.encodedDataLength;
+  });
+  return () => bytes;
+}
+
+const LATER_EDITS = 4;
+
+interface SignedInFigures {
+  firstBytes: number;
+  firstMain: number;
+  firstClick: number;
+  laterBytes: number;
+  main: Record<'cell' | 'title', number>;
+  click: Record<'cell' | 'title', number>;
+}
+
+/** A new user on `backend` holding `planner`, and a way to sign in as it. */
+async function seededUser(backend: LocalBackend, planner: PlannerSnapshot) {
+  const email = `bench-edit-cost-${Math.random().toString(36).slice(2)}@example.com`;
+  const signUp = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: nodeRealtime,
+  });
+  const { data, error } = await signUp.auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { captchaToken: backend.captchaToken() },
+  });
+  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
+  await seedPlannerRows(backend.database, data.user.id, planner);
+  return {
+    email,
+    session: (): BackendSession => ({
+      url: backend.url,
+      anonKey: backend.anonKey,
+      email,
+      password: PASSWORD,
+      captchaToken: backend.captchaToken(),
+    }),
+  };
+}
+
+async function signedInEdits(
+  browser: Browser,
+  siteUrl: string,
+  backend: LocalBackend,
+  label: string,
+  planner: PlannerSnapshot,
+): Promise<SignedInFigures> {
+  const user = await seededUser(backend, planner);
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const open = async () => {
+      await page.goto(siteUrl);
+      await page.waitForFunction(() => document.title === 'ready');
+      await page.evaluate(([s, db]) => (window as never as { editCost: EditCostPage }).editCost.connect(s, db), [
+        user.session(),
+        'edit-cost-signed-in',
+      ] as const);
+    };
+    // The first visit fills the device copy; the start measured is the next one, on that copy.
+    progress(`Chromium, ${label}: first visit`);
+    await open();
+    await page.waitForTimeout(2000);
+    progress(`Chromium, ${label}: a start on the device copy, then the first edit`);
+    await open();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const restBytes = await countRestBytes(cdp, backend.url);
+    await page.waitForTimeout(2500); // the start's own flush and refresh end
+    const edit = (kind: 'cell' | 'title') =>
+      page.evaluate((k) => (window as never as { editCost: EditCostPage }).editCost.timedEdit(k), kind);
+
+    let bytes0 = restBytes();
+    let main0 = await taskMs(cdp);
+    const firstClick = await edit('cell');
+    await page.waitForTimeout(3000);
+    const firstMain = (await taskMs(cdp)) - main0;
+    const firstBytes = restBytes() - bytes0;
+
+    const main = { cell: 0, title: 0 };
+    const click = { cell: 0, title: 0 };
+    const later: number[] = [];
+    for (const kind of ['cell', 'title'] as const) {
+      progress(`Chromium, ${label}: ${LATER_EDITS} later ${kind} edits`);
+      const mains: number[] = [];
+      const clicks: number[] = [];
+      for (let i = 0; i < LATER_EDITS; i++) {
+        await page.waitForTimeout(1200); // with the 1.3 s below: 2.5 s between edits, past the flush and the echo
+        bytes0 = restBytes();
+        main0 = await taskMs(cdp);
+        clicks.push(await edit(kind));
+        await page.waitForTimeout(1300);
+        mains.push((await taskMs(cdp)) - main0);
+        later.push(restBytes() - bytes0);
+      }
+      main[kind] = median(mains);
+      click[kind] = median(clicks);
     }
-    out[kind] = median(times);
+    await cdp.detach();
+    return { firstBytes, firstMain, firstClick, laterBytes: median(later), main, click };
+  } finally {
+    await context.close();
   }
-  await cdp.detach();
-  return out;
 }
 
 /**
  * Time to the planner's data on a signed-in start with a device copy and the backend out of reach: refused (the
  * address answers nothing) and silent (requests never answered, as behind a captive portal).
  */
-async function offlineStarts(browser: Browser, url: string): Promise<Array<Record<string, string>>> {
-  const rows: Array<Record<string, string>> = [];
+async function offlineStarts(browser: Browser, url: string): Promise<Row[]> {
+  const rows: Row[] = [];
   const limitMs = 15_000;
   for (const backend of ['refused', 'silent'] as const) {
-    const figures: Record<string, number | null> = {};
+    const figures: number[] = [];
+    let over = false;
     for (const [label, options] of PLANNERS) {
       progress(`Chromium: offline start on the ${label} planner, backend ${backend}`);
       const context = await browser.newContext();
@@ -109,61 +212,80 @@ async function offlineStarts(browser: Browser, url: string): Promise<Array<Recor
       // The silent backend: every request to it stays unanswered.
       const backendUrl = backend === 'refused' ? 'http://127.0.0.1:9' : 'http://127.0.0.1:9/silent';
       if (backend === 'silent') await page.route('http://127.0.0.1:9/silent/**', () => {});
-      figures[label] = await page.evaluate(
+      const ms = await page.evaluate(
         ([b, limit]) =>
           (window as never as { editCost: EditCostPage }).editCost.offlineStart('offline-start', b, limit),
         [backendUrl, limitMs] as const,
       );
+      if (ms === null) over = true;
+      figures.push(ms ?? limitMs);
       await context.close();
     }
-    const show = (ms: number | null) => (ms === null ? `over ${limitMs / 1000} s` : fmt(ms));
-    const w = figures['one week'];
-    const y = figures['five years'];
-    rows.push({
-      cost: `offline start to the planner's data, backend ${backend} (goal under 500 ms)`,
-      'one week': show(w),
-      'five years': show(y),
-      ratio: w !== null && y !== null ? ratio(y, w) : '',
-    });
+    rows.push(
+      sizeRow(`offline start to the planner's data, backend ${backend} (goal under 500 ms)`, figures, (ms) =>
+        over && ms >= limitMs ? `over ${limitMs / 1000} s` : fmt(ms),
+      ),
+    );
   }
   return rows;
 }
 
-async function chromiumEditCosts(): Promise<Array<Record<string, string>>> {
+async function chromiumEditCosts(planners: readonly PlannerSnapshot[]): Promise<Row[]> {
   let browser: Awaited<ReturnType<typeof launchChromium>> | null = null;
   let site: EditCostSite | null = null;
   try {
     progress('building the edit-cost page');
     site = await startEditCostSite();
     browser = await launchChromium();
-    const figures: Record<string, Record<'cell' | 'title', number>> = {};
-    for (const [label, options] of PLANNERS) {
-      progress(`Chromium: edits on the ${label} planner`);
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      await page.goto(site.url);
-      await page.waitForFunction(() => document.title === 'ready');
-      figures[label] = await editCostsIn(page, options);
-      await context.close();
+    const rows: Row[] = [];
+    for (const kind of backendKinds()) {
+      const figures = await withBackend(kind, async (backend) => {
+        const out: SignedInFigures[] = [];
+        for (const [i, [label]] of PLANNERS.entries()) {
+          out.push(await signedInEdits(browser!, site!.url, backend, `${kind}, ${label}`, planners[i]));
+        }
+        return out;
+      });
+      const of = (f: (x: SignedInFigures) => number) => figures.map(f);
+      rows.push(
+        sizeRow(
+          `${kind}: the first edit after a start: REST bytes fetched (over the wire)`,
+          of((f) => f.firstBytes),
+          showBytes,
+        ),
+        sizeRow(
+          `${kind}: the first edit after a start: main thread over the 3 s after it`,
+          of((f) => f.firstMain),
+        ),
+        sizeRow(
+          `${kind}: the first edit after a start: edit → device-copy write committed → paint`,
+          of((f) => f.firstClick),
+        ),
+        sizeRow(
+          `${kind}: cell edit: main thread over the 1.3 s after it (flush and own echo)`,
+          of((f) => f.main.cell),
+        ),
+        sizeRow(
+          `${kind}: task-title edit: main thread over the 1.3 s after it (flush and own echo)`,
+          of((f) => f.main.title),
+        ),
+        sizeRow(
+          `${kind}: cell edit → device-copy write committed → paint`,
+          of((f) => f.click.cell),
+        ),
+        sizeRow(
+          `${kind}: task-title edit → device-copy write committed → paint`,
+          of((f) => f.click.title),
+        ),
+        sizeRow(
+          `${kind}: a later edit: REST bytes fetched (over the wire)`,
+          of((f) => f.laterBytes),
+          showBytes,
+        ),
+      );
     }
-    const starts = await offlineStarts(browser, site.url);
-    const week = figures['one week'];
-    const years = figures['five years'];
-    return [
-      {
-        cost: 'cell edit + device-copy write + paint (Chromium main thread)',
-        'one week': fmt(week.cell),
-        'five years': fmt(years.cell),
-        ratio: ratio(years.cell, week.cell),
-      },
-      {
-        cost: 'task-title edit + device-copy write + paint (Chromium main thread)',
-        'one week': fmt(week.title),
-        'five years': fmt(years.title),
-        ratio: ratio(years.title, week.title),
-      },
-      ...starts,
-    ];
+    rows.push(...(await offlineStarts(browser, site.url)));
+    return rows;
   } finally {
     await browser?.close();
     await site?.close();
@@ -286,13 +408,17 @@ async function twoDevices(backend: LocalBackend, label: string, planner: Planner
   try {
     const dates = Object.keys(a.store.getState().snapshot.dailyLogs).sort();
     const date = dates[Math.floor(dates.length / 2)];
-    await editToArrival(a, b, date, 'warm-up');
+    progress(`two devices, ${label}: the first edit after both devices start`);
+    const first = await editToArrival(a, b, date, 'first edit');
+    progress(
+      `  arrived after ${fmt(first.ms)}; B fetched ${first.bytes.toLocaleString('en')} B, heard ${first.feed.toLocaleString('en')} B`,
+    );
     const times: number[] = [];
     const bytes: number[] = [];
     const feed: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < LATER_EDITS; i++) {
       await new Promise((r) => setTimeout(r, 1500)); // both devices settle before the next edit
-      progress(`two devices, ${label}: edit ${i + 1} of 5`);
+      progress(`two devices, ${label}: later edit ${i + 1} of ${LATER_EDITS}`);
       const r = await editToArrival(a, b, date, `edit ${i}`);
       progress(
         `  arrived after ${fmt(r.ms)}; B fetched ${r.bytes.toLocaleString('en')} B, heard ${r.feed.toLocaleString('en')} B`,
@@ -301,7 +427,7 @@ async function twoDevices(backend: LocalBackend, label: string, planner: Planner
       bytes.push(r.bytes);
       feed.push(r.feed);
     }
-    return { ms: median(times), bytes: median(bytes), feed: median(feed) };
+    return { first, ms: median(times), bytes: median(bytes), feed: median(feed) };
   } finally {
     a.engine.stop();
     b.engine.stop();
@@ -313,108 +439,58 @@ async function twoDevices(backend: LocalBackend, label: string, planner: Planner
   }
 }
 
-// ---------------------------------------------------------------------------------------------------------------
-// loadSnapshot against plain SQL
-
-async function loadAgainstSql(backend: LocalBackend, label: string, planner: PlannerSnapshot) {
-  const email = `bench-edit-cost-load-${label.replace(/\W/g, '')}-${Math.random().toString(36).slice(2)}@example.com`;
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false },
-    realtime: nodeRealtime,
-  });
-  const { data, error } = await client.auth.signUp({
-    email,
-    password: PASSWORD,
-    options: { captchaToken: backend.captchaToken() },
-  });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  const uid = data.user.id;
-  const db = backend.database;
-  await seedPlannerRows(db, uid, planner);
-  const provider = new SupabaseProvider({
-    client: () => client,
-    user: () => ({ id: uid, email }),
-    configured: () => true,
-  });
-  const plain = () =>
-    Promise.all([
-      ...DATA_TABLES.map(({ table }) => db.query(`select data from public.${table} where user_id = $1`, [uid])),
-      db.query('select data from public.planner_settings where user_id = $1', [uid]),
-      db.query(
-        `select entity_type, entity_id, to_json(deleted_at) #>> '{}' as deleted_at from public.planner_tombstones where user_id = $1`,
-        [uid],
-      ),
-    ]);
-  progress(`loadSnapshot and plain SQL, ${label}`);
-  const sql = await measureAsync('sql', async () => void (await plain()), 1500);
-  const load = await measureAsync('load', async () => void (await provider.loadSnapshot()), 2500);
-  await client.auth.stopAutoRefresh().catch(() => {});
-  return { sql: sql.msPerCall, load: load.msPerCall };
-}
-
 export async function run(): Promise<void> {
   // `npm run bench -- editCost chromium` (or `backend`) runs one part.
   const part = process.argv[3];
-  const rows: Array<Record<string, string>> = [];
+  const planners = PLANNERS.map(([, o]) => generatePlanner(o));
+  const rows: Row[] = [];
   if (part !== 'backend') {
     try {
-      rows.push(...(await chromiumEditCosts()));
+      rows.push(...(await chromiumEditCosts(planners)));
     } catch (error) {
       console.log(`Chromium part skipped: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
-  if (part === 'chromium') {
-    printTable('what one edit costs in Chromium: one week (7 days) vs five years (1,826 days)', rows);
-    return;
-  }
-
-  const planners = Object.fromEntries(PLANNERS.map(([label, o]) => [label, generatePlanner(o)])) as Record<
-    (typeof PLANNERS)[number][0],
-    PlannerSnapshot
-  >;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'planner-bench-edit-cost-'));
-  const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', dataDir });
-  try {
-    const sync: Record<string, { ms: number; bytes: number; feed: number }> = {};
-    const load: Record<string, { sql: number; load: number }> = {};
-    for (const [label] of PLANNERS) sync[label] = await twoDevices(backend, label, planners[label]);
-    for (const [label] of PLANNERS) load[label] = await loadAgainstSql(backend, label, planners[label]);
-    const w = sync['one week'];
-    const y = sync['five years'];
-    rows.push(
-      {
-        cost: "edit on device A to device B's store (local backend, median of 5)",
-        'one week': fmt(w.ms),
-        'five years': fmt(y.ms),
-        ratio: ratio(y.ms, w.ms),
-      },
-      {
-        cost: 'bytes device B fetched for that edit (REST answers)',
-        'one week': `${w.bytes.toLocaleString('en')} B`,
-        'five years': `${y.bytes.toLocaleString('en')} B`,
-        ratio: ratio(Math.max(1, y.bytes), Math.max(1, w.bytes)),
-      },
-      {
-        cost: 'bytes device B received on the change feed meanwhile',
-        'one week': `${w.feed.toLocaleString('en')} B`,
-        'five years': `${y.feed.toLocaleString('en')} B`,
-        ratio: ratio(Math.max(1, y.feed), Math.max(1, w.feed)),
-      },
-    );
-    for (const [label] of PLANNERS) {
-      rows.push({
-        cost: `loadSnapshot / plain SQL, ${label}`,
-        'one week': label === 'one week' ? `${fmt(load[label].load)} / ${fmt(load[label].sql)}` : '',
-        'five years': label === 'five years' ? `${fmt(load[label].load)} / ${fmt(load[label].sql)}` : '',
-        ratio: ratio(load[label].load, load[label].sql),
-      });
-    }
-  } finally {
-    await backend.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  if (part !== 'chromium') {
+    for (const kind of backendKinds()) rows.push(...(await twoDeviceRows(kind, planners)));
   }
   printTable(
-    'what one edit costs: one week (7 days) vs five years (1,826 days); goal: five years within 1.5× of one week, loadSnapshot within 1.2× of plain SQL',
+    'what one edit costs: one week (7 days), five years (1,826 days), ten years (3,652 days); goal: within 1.5× of one week',
     rows,
   );
+}
+
+async function twoDeviceRows(kind: BackendKind, planners: readonly PlannerSnapshot[]): Promise<Row[]> {
+  const figures = await withBackend(kind, async (backend) => {
+    const out = [];
+    for (const [i, [label]] of PLANNERS.entries())
+      out.push(await twoDevices(backend, `${kind}, ${label}`, planners[i]));
+    return out;
+  });
+  const of = (f: (x: (typeof figures)[number]) => number) => figures.map(f);
+  return [
+    sizeRow(
+      `${kind}: the first edit after both start, device A to device B's store`,
+      of((f) => f.first.ms),
+    ),
+    sizeRow(
+      `${kind}: the first edit after both start: REST bytes device B read (bodies decoded)`,
+      of((f) => f.first.bytes),
+      showBytes,
+    ),
+    sizeRow(
+      `${kind}: a later edit, device A to device B's store (median of ${LATER_EDITS})`,
+      of((f) => f.ms),
+    ),
+    sizeRow(
+      `${kind}: a later edit: REST bytes device B read (bodies decoded)`,
+      of((f) => f.bytes),
+      showBytes,
+    ),
+    sizeRow(
+      `${kind}: a later edit: bytes device B heard on the change feed`,
+      of((f) => f.feed),
+      showBytes,
+    ),
+  ];
 }

@@ -47,6 +47,24 @@ export interface GeneratePlannerOptions {
 /** The five-year planner every benchmark measures: 1,826 days, 300 projects, 40 routines. */
 export const FIVE_YEARS: GeneratePlannerOptions = { days: 1826, projects: 300, routines: 40, seed: 5 };
 
+/** The ten-year planner measured beside it: 3,652 days, 600 projects, 60 routines. */
+export const TEN_YEARS: GeneratePlannerOptions = { days: 3652, projects: 600, routines: 60, seed: 10 };
+
+/** The one-week planner every ratio is taken against. */
+export const ONE_WEEK: GeneratePlannerOptions = { days: 7, projects: 10, routines: 5, seed: 1 };
+
+/** The three planners a row is printed for: one week, five years, ten years. */
+export const PLANNER_SIZES = [
+  ['one week', ONE_WEEK],
+  ['five years', FIVE_YEARS],
+  ['ten years', TEN_YEARS],
+] as const;
+
+/** A row's figure for five or ten years over the one-week figure, as "2.10×". */
+export function ratioOf(large: number, small: number): string {
+  return small > 0 ? `${(large / small).toFixed(2)}×` : '';
+}
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 const BASE_MS = Date.UTC(2021, 11, 1);
 const DAY_MS = 86_400_000;

@@ -154,6 +154,35 @@ describe.each(STORES)('REST on %s', (store) => {
     expect(await body(one)).toEqual({ data: { note, n: 30 } });
   });
 
+  it("answers a read with the bytes json_agg writes for the same rows, stamps and every column's type included", async () => {
+    const d = await signUp(backend, 'd');
+    const own = { token: d.accessToken };
+    const rows = ['Ω 1', 'two "2"', 'drei\\3'].map((title, i) => ({
+      user_id: d.id,
+      id: `r${i}`,
+      data: { id: `r${i}`, title, nested: { list: [i, null, true, 1.5e300] } },
+      updated_at: new Date(Date.UTC(2031, 4, 6, 7, 8, 9, 123 + i)).toISOString(),
+    }));
+    expect((await rest('projects', { ...own, method: 'POST', body: JSON.stringify(rows) })).status).toBe(201);
+    const aggregated = async (columns: string) =>
+      (
+        await backend.database.query(
+          `select coalesce(json_agg(_r), '[]')::text as body from (select ${columns} from public.projects as _t where _t.user_id = $1 order by _t.id desc) as _r`,
+          [d.id],
+        )
+      ).rows[0].body as string;
+    for (const [select, columns] of [
+      ['*', '_t.*'],
+      ['id,updated_at', '_t.id, _t.updated_at'],
+    ]) {
+      const res = await rest(`projects?select=${select}&user_id=eq.${d.id}&order=id.desc`, own);
+      expect(res.headers.get('content-range')).toBe('0-2/*');
+      expect(await res.text()).toBe(await aggregated(columns));
+    }
+    const none = await rest(`projects?user_id=eq.${d.id}&id=eq.nothing`, own);
+    expect([none.headers.get('content-range'), await none.text()]).toEqual(['*/*', '[]']);
+  });
+
   it("answers two users' requests made at once each with its own rows; a refused write among them changes nothing", async () => {
     const c = await signUp(backend, 'c2');
     const d = await signUp(backend, 'd2');

@@ -5,8 +5,9 @@
 // passed as parameters; rows travel as one JSON parameter that Postgres itself turns
 // into typed records. Each request runs as the caller's role (see identity.ts), so
 // privileges and row-level rules are the database's own. Answers are written by
-// Postgres as JSON (json_agg), timestamps included, like PostgREST writes them, and
-// sent on as the bytes Postgres wrote.
+// Postgres as JSON, timestamps included, like PostgREST writes them, and sent on as
+// the bytes Postgres wrote, as one json_agg text (on PostgreSQL a read comes as one
+// JSON text per row instead, joined here into the same bytes).
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Catalog, TableInfo } from './catalog';
@@ -61,6 +62,8 @@ function statusOfPgError(code: string, role: Identity['role']): ContentfulStatus
 interface Statement {
   sql: string;
   params: string[];
+  /** The rows come back as one JSON text each (a read), not as one array and a count. */
+  perRow?: boolean;
 }
 
 /** Collects parameters and hands back their placeholders. */
@@ -114,6 +117,11 @@ function asJson(inner: string, isCte: boolean): string {
     : `select coalesce(json_agg(_r), '[]')::text as body, count(*)::text as n from (${inner}) as _r`;
 }
 
+/** Wraps a read so that Postgres returns each row as one JSON text, as a plain query reads rows. */
+function asJsonRows(inner: string): string {
+  return `select row_to_json(_r)::text as row from (${inner}) as _r`;
+}
+
 const ASCII = new TextDecoder('ascii');
 const OPEN_BRACKET = 0x5b;
 const COMMA = 0x2c;
@@ -126,6 +134,32 @@ function arrayInside(body: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
   while (start < end && body[start] <= 0x20) start++;
   while (end > start && body[end - 1] <= 0x20) end--;
   return body.subarray(start, end);
+}
+
+// json_agg puts ", " and a new line with one space between the elements it writes.
+const AGG_SEPARATOR = new TextEncoder().encode(', \n ');
+
+/**
+ * The JSON array of rows that json_agg writes (the same bytes), made of the rows' own JSON texts in their order:
+ * the database writes each row alone, not one large text of them all that is then cast and copied again.
+ */
+function arrayOfRows(rows: readonly Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
+  if (rows.length === 0) return new Uint8Array(0);
+  let size = 2 + AGG_SEPARATOR.length * (rows.length - 1);
+  for (const r of rows) size += r.length;
+  const out = new Uint8Array(size);
+  out[0] = OPEN_BRACKET;
+  let at = 1;
+  rows.forEach((r, i) => {
+    if (i > 0) {
+      out.set(AGG_SEPARATOR, at);
+      at += AGG_SEPARATOR.length;
+    }
+    out.set(r, at);
+    at += r.length;
+  });
+  out[at] = CLOSE_BRACKET;
+  return out;
 }
 
 /** One JSON array of the elements of several: a statement's own array is passed on without a copy. */
@@ -144,14 +178,20 @@ function joinArrays(bodies: Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> 
   return out;
 }
 
-function buildSelect(table: TableInfo, q: RestQuery): Statement {
+/**
+ * A read. On PostgreSQL its rows come one JSON text each, as a plain query reads rows: there, one large
+ * json_agg text costs the server its building and the driver its decoding at once, some half again the time of
+ * the plain read. PGlite's answer is read past the driver, and one text is quicker there than many.
+ */
+function buildSelect(table: TableInfo, q: RestQuery, perRow: boolean): Statement {
   const params = new Params();
   let sql = `select ${selectList(table, q.select)} from public.${quoteIdent(table.name)} as _t`;
   sql += whereClause(table, q.filters, params);
   sql += orderClause(table, q);
   if (q.limit !== undefined) sql += ` limit ${params.add(String(q.limit))}`;
   if (q.offset !== undefined) sql += ` offset ${params.add(String(q.offset))}`;
-  return { sql: asJson(sql, false), params: params.values };
+  if (!perRow) return { sql: asJson(sql, false), params: params.values };
+  return { sql: asJsonRows(sql), params: params.values, perRow: true };
 }
 
 function rowsOfBody(body: unknown): Record<string, unknown>[] {
@@ -298,7 +338,7 @@ export class RestService {
       let wantRows = true;
       let status: ContentfulStatusCode = 200;
       if (method === 'GET' || method === 'HEAD') {
-        statements = [buildSelect(table, q)];
+        statements = [buildSelect(table, q, this.db.kind === 'postgres')];
       } else {
         const body = method === 'DELETE' ? null : await this.readBody(c);
         wantRows = prefs.returnRepresentation;
@@ -319,6 +359,14 @@ export class RestService {
         const bodies: Uint8Array<ArrayBuffer>[] = [];
         let count = 0;
         for (const st of statements) {
+          if (st.perRow) {
+            const rows = await tx.queryBytes(st.sql, st.params);
+            const texts = rows.map((r) => r[0]).filter((t): t is Uint8Array<ArrayBuffer> => t !== null);
+            if (texts.length === 0) continue;
+            bodies.push(arrayOfRows(texts));
+            count += texts.length;
+            continue;
+          }
           const [row] = await tx.queryBytes(st.sql, st.params);
           if (!row?.[0] || !row[1]) continue;
           bodies.push(row[0]);
