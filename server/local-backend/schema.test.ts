@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listMigrations, DEFAULT_MIGRATIONS_DIR } from './schema';
 import { readAnonKey } from './secrets';
 import { newClient, signUp, startTestBackend, STORES, type TestBackend } from './test-support';
@@ -10,6 +10,67 @@ describe('migrations', () => {
     const names = listMigrations(DEFAULT_MIGRATIONS_DIR).map((m) => m.name);
     expect(names).toContain('0003_backups');
     expect(names).toEqual([...names].sort());
+  });
+});
+
+describe.each(STORES)('the record stamp guard on %s', (store) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend(store);
+  });
+  afterAll(() => backend?.stop());
+
+  const tables = [
+    ['yearly_plans', { year: 2031 }, 'user_id,year'],
+    ['monthly_plans', { year: 2031, month: 3 }, 'user_id,year,month'],
+    ['weekly_plans', { week_start: '2031-03-03' }, 'user_id,week_start'],
+    ['daily_logs', { log_date: '2031-03-04' }, 'user_id,log_date'],
+    ['projects', { id: 'p1' }, 'user_id,id'],
+    ['planner_routines', { id: 'r1' }, 'user_id,id'],
+  ] as const;
+
+  it.each(tables)('keeps the newer %s row when an older save lands after it', async (table, key, onConflict) => {
+    const user = await signUp(backend, 'stamp');
+    const save = async (updatedAt: string | undefined, text: string) => {
+      const data = updatedAt === undefined ? { text } : { text, updatedAt };
+      const { error } = await user.client.from(table).upsert({ user_id: user.id, ...key, data }, { onConflict });
+      expect(error).toBeNull();
+    };
+    const held = async () => {
+      const { data, error } = await user.client.from(table).select('data').eq('user_id', user.id);
+      expect(error).toBeNull();
+      return (data as { data: { text: string } }[]).map((r) => r.data.text);
+    };
+    await save('2031-03-04T10:00:00.500Z', 'newer');
+    await save('2031-03-04T10:00:00.499Z', 'older, landing late');
+    expect(await held()).toEqual(['newer']);
+    await save(undefined, 'without a stamp');
+    expect(await held()).toEqual(['newer']);
+    // The same stamp is written, as is a newer one.
+    await save('2031-03-04T10:00:00.500Z', 'same stamp');
+    expect(await held()).toEqual(['same stamp']);
+    await save('2031-03-04T10:00:01.000Z', 'newest');
+    expect(await held()).toEqual(['newest']);
+  });
+
+  it("leaves another user's rows and deletions alone", async () => {
+    const [a, b] = [await signUp(backend, 'sa'), await signUp(backend, 'sb')];
+    for (const [u, stamp] of [
+      [a, '2031-01-01T00:00:00.000Z'],
+      [b, '2030-01-01T00:00:00.000Z'],
+    ] as const) {
+      const row = { user_id: u.id, id: 'same', data: { text: u.email, updatedAt: stamp } };
+      expect((await u.client.from('projects').upsert(row, { onConflict: 'user_id,id' })).error).toBeNull();
+    }
+    const rows = await backend.database.query('select user_id::text as u from public.projects where id = $1', ['same']);
+    expect(rows.rows.map((r) => r.u).sort()).toEqual([a.id, b.id].sort());
+    expect((await b.client.from('projects').delete().eq('user_id', b.id).eq('id', 'same')).error).toBeNull();
+    const older = { user_id: b.id, id: 'same', data: { text: 'again', updatedAt: '2029-01-01T00:00:00.000Z' } };
+    expect((await b.client.from('projects').upsert(older, { onConflict: 'user_id,id' })).error).toBeNull();
+    const again = await backend.database.query("select data ->> 'text' as t from public.projects where user_id = $1", [
+      b.id,
+    ]);
+    expect(again.rows.map((r) => r.t)).toEqual(['again']);
   });
 });
 
