@@ -42,6 +42,7 @@ function signIn(id: string): void {
 
 function newEngine(server: PlannerSnapshot): SyncEngine {
   provider = new FakeProvider(server);
+  provider.autoSubscribe = true;
   env = new FakeEnvironment();
   engine = new SyncEngine(provider, { writeAhead: wal, environment: env });
   return engine;

@@ -21,7 +21,8 @@ import type {
 import { usePlannerStore } from '../store/plannerStore';
 import type { PlannerState } from '../store/types';
 import { supabaseProvider, type BackupEntry, type BackupReason } from '../backend/supabaseProvider';
-import type { ChangedRow, PlannerChange, PlannerTable } from '../backend/changeRows';
+import { PLANNER_TABLE_SHAPES, type ChangedRow, type PlannerChange, type PlannerTable } from '../backend/changeRows';
+import { isEndedSessionError } from '../backend/sessionErrors';
 import { writeLastSyncedAt } from '../device/deviceKeys';
 import { getBrowserEnvironment, type BrowserEnvironment } from './browserEnvironment';
 import { keepUnchangedRecords } from './keepIdentity';
@@ -59,6 +60,8 @@ export const MAX_CHANGES_PER_REFRESH = 200;
 export const RETRY_BASE_MS = 1_000;
 /** The longest wait between two attempts. */
 export const RETRY_MAX_MS = 60_000;
+/** The longest a first load waits for its change feed to be subscribed before it reads the server all the same. */
+export const FEED_SUBSCRIBE_WAIT_MS = 3_000;
 /** A backup is due when the newest one is this many hours old or older. */
 export const AUTO_BACKUP_INTERVAL_HOURS = 24;
 /** Backups kept after the daily backup. */
@@ -91,7 +94,7 @@ export interface SyncEngineProvider {
    */
   subscribeToChanges?(
     callback: (change?: PlannerChange | null) => void,
-    onStatus?: (status: string) => void,
+    onStatus?: (status: string, error?: unknown) => void,
   ): () => void;
   /**
    * What a planner row holds, read by its key (a change whose row the feed did not send whole), or null when there
@@ -121,6 +124,8 @@ export interface SyncTimings {
   refreshDebounceMs: number;
   retryBaseMs: number;
   retryMaxMs: number;
+  /** How long a load without a baseline waits for an opening change feed to be subscribed before it reads. */
+  subscribeWaitMs: number;
 }
 
 export const DEFAULT_SYNC_TIMINGS: Readonly<SyncTimings> = Object.freeze({
@@ -128,6 +133,7 @@ export const DEFAULT_SYNC_TIMINGS: Readonly<SyncTimings> = Object.freeze({
   refreshDebounceMs: REALTIME_REFRESH_DEBOUNCE_MS,
   retryBaseMs: RETRY_BASE_MS,
   retryMaxMs: RETRY_MAX_MS,
+  subscribeWaitMs: FEED_SUBSCRIBE_WAIT_MS,
 });
 
 /** What the engine works with; each defaults to the page's own. */
@@ -180,6 +186,8 @@ export class SyncEngine {
    * would go over a newer row).
    */
   private reloadBeforePush = false;
+  /** Counts the times `reloadBeforePush` was set, so that a load tells whether it was set again while it read. */
+  private reloadAsks = 0;
   /** Settles when the running flush ends. */
   private runningDone: Promise<void> | null = null;
   private localOnly = false;
@@ -210,6 +218,17 @@ export class SyncEngine {
   /** The change events of the refresh wait, and whether one of them (or anything else) asks for a whole load. */
   private feedChanges: PlannerChange[] = [];
   private feedNeedsLoad = false;
+  /**
+   * Change events that came before a load gave the engine a baseline (the feed opens before the first load, and
+   * stays open after a failed one): held until a load ends, then merged unless that load already read them.
+   */
+  private heldChanges: Array<PlannerChange | null> = [];
+  /** How many of the held events came before the latest load began to read (that load has read them). */
+  private heldRead = 0;
+  /** Settles when the opening channel is subscribed (or fails); a load without a baseline waits for it. */
+  private feedReady: { promise: Promise<void>; resolve: () => void } | null = null;
+  /** Loads of the server copy that are reading right now. */
+  private loadsReading = 0;
   /** The open channel has been subscribed, and whether writes before that may have gone untold since the last load. */
   private feedSubscribed = false;
   private gapSinceLoad = false;
@@ -217,6 +236,8 @@ export class SyncEngine {
   private refreshRunning: Promise<unknown> | null = null;
   /** Loads of the server copy begun: one begun after changes were told has brought them. */
   private loadStarts = 0;
+  /** Hears failures that say the server ended the session. */
+  private refusalHandler: ((error: unknown) => void) | null = null;
 
   constructor(provider: SyncEngineProvider = supabaseProvider, deps: SyncEngineDeps = {}) {
     this.provider = provider;
@@ -230,6 +251,18 @@ export class SyncEngine {
 
   private delayAfter(failures: number): number {
     return retryDelay(failures, this.timings.retryBaseMs, this.timings.retryMaxMs);
+  }
+
+  /**
+   * Calls `handler` with every failure (of a load, push, refresh or the change feed) that says the server ended the
+   * session: retrying cannot help then, and the sync provider checks the session and offers the sign-in again.
+   */
+  onSessionRefused(handler: ((error: unknown) => void) | null): void {
+    this.refusalHandler = handler;
+  }
+
+  private noteRefusal(error: unknown): void {
+    if (isEndedSessionError(error)) this.refusalHandler?.(error);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -281,9 +314,13 @@ export class SyncEngine {
       const shown = await this.showDeviceCopy();
       if (stale()) return { source };
 
+      // An opening change feed is subscribed first: the load then reads every write its events do not tell.
+      await this.untilFeedSubscribed();
+      if (stale()) return { source };
+      const afterSubscribe = this.feedSubscribed;
       let server: PlannerSnapshot;
       try {
-        server = await this.provider.loadSnapshot();
+        server = await this.readServer();
       } catch (error) {
         if (stale()) throw error;
         if (shown) {
@@ -353,6 +390,8 @@ export class SyncEngine {
       this.hydrate(merged);
       this.lastSaved = baselineAfterMerge(server, merged);
       this.serverSide = serverSideOf(server);
+      if (afterSubscribe && this.feedSubscribed) this.gapSinceLoad = false;
+      this.releaseHeld(server);
       // Watched from the moment the store is loaded: an edit made while the device copy is written below is copied
       // and pushed like any other (it no longer waits for the first load to be made again over it).
       this.startWatch();
@@ -499,7 +538,7 @@ export class SyncEngine {
     });
     if (!this.onlineHandler) {
       this.onlineHandler = this.environment.subscribeToOnline((online) => {
-        this.reloadBeforePush = true;
+        this.askReload();
         if (!online) return;
         // Back online: the next attempt now rather than after the remaining wait.
         this.clearRetryTimer();
@@ -543,6 +582,7 @@ export class SyncEngine {
    * retried once the engine was stopped, or in local-only mode.
    */
   private failed(error: unknown, fallback: string): void {
+    this.noteRefusal(error);
     const message = errorMessage(error) || fallback;
     const status = this.statusOf();
     if (!this.unsubscribe || this.localOnly) {
@@ -550,7 +590,7 @@ export class SyncEngine {
       return;
     }
     this.failures++;
-    this.reloadBeforePush = true;
+    this.askReload();
     this.clearRetryTimer();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
@@ -565,6 +605,11 @@ export class SyncEngine {
     this.failures = 0;
     this.clearRetryTimer();
     if (this.realtimeWanted && this.unsubscribe) this.openChannel();
+  }
+
+  private askReload(): void {
+    this.reloadBeforePush = true;
+    this.reloadAsks++;
   }
 
   private clearFlushTimer(): void {
@@ -724,11 +769,19 @@ export class SyncEngine {
 
   /** Loads the server copy, merges the store's snapshot into it, hydrates, and sets the baseline. */
   private async loadAndMerge(epoch: number): Promise<boolean> {
+    // Without a baseline (a retry of the first load) the load reads after the feed's subscription, as the first does.
+    if (this.lastSaved === null) {
+      await this.untilFeedSubscribed();
+      if (this.epoch !== epoch) return false;
+    }
     const afterSubscribe = this.feedSubscribed;
-    this.loadStarts++;
-    const server = await this.provider.loadSnapshot();
+    const asks = this.reloadAsks;
+    const server = await this.readServer();
     if (this.epoch !== epoch) return false;
     if (afterSubscribe && this.feedSubscribed) this.gapSinceLoad = false;
+    // Read after what asked for it: the baseline is the server's as of now (the held events it releases below may
+    // be merged alone).
+    if (this.reloadAsks === asks) this.reloadBeforePush = false;
     const local = this.store.getState().snapshot;
     // Records the merge leaves as they were keep their objects: only what changed is re-read and written again.
     const merged = keepUnchangedRecords(mergeSnapshots(server, local).merged, local);
@@ -736,8 +789,21 @@ export class SyncEngine {
     this.lastSaved = baselineAfterMerge(server, merged);
     this.serverSide = serverSideOf(server);
     this.baselineLoads++;
+    this.releaseHeld(server);
     await this.writeDeviceCopy();
     return this.epoch === epoch;
+  }
+
+  /** Loads the server copy, counted as a load begun and, while it reads, as one reading. */
+  private async readServer(): Promise<PlannerSnapshot> {
+    this.loadStarts++;
+    this.loadsReading++;
+    this.heldRead = this.heldChanges.length;
+    try {
+      return await this.provider.loadSnapshot();
+    } finally {
+      this.loadsReading--;
+    }
   }
 
   /** Loads, merges and hydrates the server copy; the hydrate schedules a flush of what the device won. */
@@ -791,8 +857,7 @@ export class SyncEngine {
     await this.afterFirstLoad();
     if (this.epoch !== epoch || !this.provider.isConnected() || !this.environment.isOnline()) return false;
     this.clearFlushTimer();
-    this.loadStarts++;
-    const server = await this.provider.loadSnapshot();
+    const server = await this.readServer();
     if (this.epoch !== epoch) return false;
     try {
       await this.writeAhead.remove();
@@ -807,6 +872,7 @@ export class SyncEngine {
     this.lastSaved = stampsOf(server);
     this.serverSide = serverSideOf(server);
     this.baselineLoads++;
+    this.releaseHeld(server);
     await this.writeDeviceCopy();
     if (this.epoch !== epoch) return false;
     const now = nowIso();
@@ -824,6 +890,13 @@ export class SyncEngine {
    * loaded and merged.
    */
   scheduleRealtimeRefresh(change?: PlannerChange | null): void {
+    if (this.lastSaved === null) {
+      // No load has given a baseline yet: the change waits for the load, which may already hold it.
+      // (null: an event that could not be told, or too many of them; a load after it is needed.)
+      if (this.heldChanges.length < MAX_CHANGES_PER_REFRESH) this.heldChanges.push(change ?? null);
+      else if (this.heldChanges[this.heldChanges.length - 1] !== null) this.heldChanges.push(null);
+      return;
+    }
     if (change && this.feedChanges.length < MAX_CHANGES_PER_REFRESH) this.feedChanges.push(change);
     else this.feedNeedsLoad = true;
     if (this.realtimeRefreshTimer !== null) clearTimeout(this.realtimeRefreshTimer);
@@ -971,34 +1044,80 @@ export class SyncEngine {
     return this.feedSubscribed && this.realtimeStop !== null;
   }
 
-  /** Opens the channel when it is wanted, a load has succeeded and the page is visible. */
+  /**
+   * Opens the channel when it is wanted and the page is visible; before the first load too, so that the load reads
+   * the server after the subscription and no write between the two goes untold (events wait for the load).
+   */
   private openChannel(): void {
     const subscribe = this.provider.subscribeToChanges?.bind(this.provider);
-    if (this.realtimeStop || !subscribe || !this.realtimeWanted || this.lastSaved === null) return;
+    if (this.realtimeStop || !subscribe || !this.realtimeWanted) return;
     if (!this.environment.isVisible()) return;
     this.clearFeedTimer();
     const token = {};
     this.channelToken = token;
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => {
+      resolve = r;
+    });
+    this.feedReady = { promise, resolve };
     this.realtimeStop = subscribe(
       (change) => this.scheduleRealtimeRefresh(change ?? null),
-      (status) => {
+      (status, error) => {
         if (this.channelToken !== token) return;
         if (status === 'SUBSCRIBED') {
           this.feedFailures = 0;
+          // Writes made since a load read the server (one that set the baseline, or one reading now) were told to
+          // nobody. Without either, the next load reads after this subscription and misses nothing.
+          const gap = this.lastSaved !== null || this.loadsReading > 0;
           if (this.feedMissed) {
             this.feedMissed = false;
-            this.scheduleRealtimeRefresh();
-          } else {
-            // Writes made between the last load and this subscription were told to nobody: the next change loads
-            // and merges everything, unless a load begun after the subscription comes first.
+            if (gap) this.scheduleRealtimeRefresh();
+          } else if (gap) {
+            // The next change loads and merges everything, unless a load begun after the subscription comes first.
             this.gapSinceLoad = true;
           }
           this.feedSubscribed = true;
+          this.endFeedWait();
         } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
+          if (error !== undefined) this.noteRefusal(error);
           this.feedDropped();
         }
       },
     );
+  }
+
+  private endFeedWait(): void {
+    const ready = this.feedReady;
+    this.feedReady = null;
+    ready?.resolve();
+  }
+
+  /** Waits, for a little while at most, until an opening change feed is subscribed. */
+  private async untilFeedSubscribed(): Promise<void> {
+    const ready = this.feedReady;
+    if (!ready || this.feedSubscribed || !this.realtimeStop) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.timings.subscribeWaitMs);
+    });
+    await Promise.race([ready.promise, limit]);
+    clearTimeout(timer);
+  }
+
+  /**
+   * A load has set the baseline: the events held until then are merged, except those the load read already (every
+   * event before it began to read; of the later ones, a record, marker or settings row the server copy holds as new
+   * or newer, and a deletion of a row it lacks).
+   */
+  private releaseHeld(server: PlannerSnapshot): void {
+    const held = this.heldChanges.slice(this.heldRead);
+    this.heldChanges = [];
+    this.heldRead = 0;
+    if (held.includes(null)) {
+      this.scheduleRealtimeRefresh();
+      return;
+    }
+    for (const change of held) if (change && !readByLoad(change, server)) this.scheduleRealtimeRefresh(change);
   }
 
   /** The channel failed or closed by itself: close it and open a new one after a growing wait. */
@@ -1022,6 +1141,7 @@ export class SyncEngine {
 
   private closeChannel(): void {
     const close = this.realtimeStop;
+    this.endFeedWait();
     this.feedSubscribed = false;
     this.realtimeStop = null;
     this.channelToken = null;
@@ -1029,8 +1149,8 @@ export class SyncEngine {
   }
 
   /**
-   * Opens the change feed, at once when a load has succeeded, else after the first one that does; it closes while
-   * the page is hidden and reopens with a refresh when it is shown.
+   * Opens the change feed at once, before the first load when called before it (its events wait for a load to set
+   * the baseline); it closes while the page is hidden and reopens with a refresh when it is shown.
    */
   startRealtime(): void {
     if (!this.provider.subscribeToChanges || !this.provider.isConnected()) return;
@@ -1063,6 +1183,8 @@ export class SyncEngine {
     }
     this.feedChanges = [];
     this.feedNeedsLoad = false;
+    this.heldChanges = [];
+    this.heldRead = 0;
     this.gapSinceLoad = false;
     this.visibilityUnsub?.();
     this.visibilityUnsub = null;
@@ -1146,6 +1268,28 @@ export class SyncEngine {
     this.lastSaved = null;
     this.serverSide = null;
   }
+}
+
+/** Whether a loaded server copy already holds what a change event told (so merging it again would add nothing). */
+function readByLoad(change: PlannerChange, server: PlannerSnapshot): boolean {
+  const shape = PLANNER_TABLE_SHAPES[change.table];
+  if (change.type === 'DELETE') {
+    if (!shape.map) return false;
+    // Only projects and routines are deleted as rows.
+    const id = change.key.id;
+    if (shape.map !== 'projects' && shape.map !== 'routines') return false;
+    return id !== undefined && !(server[shape.map] as Record<string, unknown> | undefined)?.[String(id)];
+  }
+  const row = change.content;
+  if (!row) return false;
+  if (row.kind === 'record') {
+    const held = (server[row.map] as Record<string, { updatedAt?: string }> | undefined)?.[row.key];
+    const stamp = (row.record as { updatedAt?: unknown }).updatedAt;
+    return held !== undefined && typeof stamp === 'string' && (held.updatedAt ?? '') >= stamp;
+  }
+  if (row.kind === 'settings') return (server.settings?.updatedAt ?? '') >= (row.settings.updatedAt ?? '\uffff');
+  const t = row.tombstone;
+  return (server.tombstones ?? []).some((x) => x.type === t.type && x.id === t.id && x.deletedAt >= t.deletedAt);
 }
 
 const EPOCH_STAMP = '1970-01-01T00:00:00.000Z';

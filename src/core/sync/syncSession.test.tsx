@@ -31,6 +31,7 @@ const signOutUnasked = () => act(() => useAuthStore.getState().setSession(null))
 
 function mount(server: PlannerSnapshot) {
   provider = new FakeProvider(server);
+  provider.autoSubscribe = true;
   engine = new SyncEngine(provider, { writeAhead: wal, environment: new FakeEnvironment() });
   return render(<SyncProvider engine={engine} />);
 }
@@ -116,16 +117,18 @@ describe('the status after sign-in', () => {
     expect(status()).toMatchObject({ localOnly: true, lastSyncedAt: null });
   });
 
-  it('a failed first load shows the retrying error, and the feed opens once a retry succeeds', async () => {
+  it('a failed first load shows the retrying error, with the feed open before it; a retry brings the server copy', async () => {
     localStorage.setItem(DEVICE_KEYS.agentOwnerId, 'u1');
     mount(SERVER);
     provider.loadError = new Error('Failed to fetch');
     signIn('u1');
     await waitFor(() => expect(status()).toMatchObject({ error: 'Failed to fetch', retrying: true }));
-    expect(provider.feedIsOpen).toBe(false);
+    expect(provider.callsOf('subscribeToChanges')).toHaveLength(1);
+    expect(provider.calls.indexOf('subscribeToChanges')).toBeLessThan(provider.calls.indexOf('loadSnapshot'));
+    expect(provider.feedIsOpen).toBe(true);
     provider.loadError = null;
-    await waitFor(() => expect(provider.feedIsOpen).toBe(true), { timeout: 3000 });
-    expect(store().snapshot.dailyLogs['2026-01-05'].retro).toBe('server');
+    await waitFor(() => expect(store().snapshot.dailyLogs['2026-01-05']?.retro).toBe('server'), { timeout: 3000 });
     expect(status().retrying).toBe(false);
+    expect(provider.callsOf('subscribeToChanges')).toHaveLength(1);
   });
 });

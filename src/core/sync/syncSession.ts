@@ -121,16 +121,11 @@ export class SyncSession {
         this.graceLocalOnly = true;
       }
 
-      let source;
-      try {
-        ({ source } = await engine.hydrateAndWatch());
-      } catch (error) {
-        // The engine tries the load again by itself; the change feed opens once one succeeds.
-        if (!stale()) engine.startRealtime();
-        throw error;
-      }
-      if (stale()) return;
+      // The change feed first, so that the load reads the server after its subscription; its events wait for the
+      // load (and, when the load fails, for the engine's own retry of it).
       engine.startRealtime();
+      const { source } = await engine.hydrateAndWatch();
+      if (stale()) return;
       // Saved only when the server holds everything: in local-only mode nothing of this device's reaches it, and
       // changes the load merged in are saved by the flush that follows.
       if (!engine.isLocalOnly() && !engine.hasUnsyncedChanges()) this.statusOf().setSaved(nowIso());

@@ -7,6 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { LocalBackend } from '../../../../server/local-backend';
 import type { AuthUser } from '../../auth/authStore';
 import { SupabaseProvider } from '../../backend/supabaseProvider';
+import type { PlannerChange } from '../../backend/changeRows';
 import { nodeRealtime } from '../../backend/testBackend';
 import type { PlannerSnapshot } from '../../model/types';
 import { createPlannerStore, type PlannerStore } from '../../store/plannerStore';
@@ -20,6 +21,7 @@ export const FUZZ_TIMINGS: SyncTimings = {
   refreshDebounceMs: 30,
   retryBaseMs: 40,
   retryMaxMs: 400,
+  subscribeWaitMs: 1_000,
 };
 
 export interface Account {
@@ -52,7 +54,7 @@ const offlineError = () => new TypeError('Failed to fetch');
  */
 class DeviceNetwork implements SyncEngineProvider {
   offline = false;
-  private feeds = new Set<{ onStatus?: (status: string) => void }>();
+  private feeds = new Set<{ onStatus?: (status: string, error?: unknown) => void }>();
 
   constructor(private readonly inner: () => SupabaseProvider) {}
 
@@ -82,7 +84,13 @@ class DeviceNetwork implements SyncEngineProvider {
   deleteRoutine: NonNullable<SyncEngineProvider['deleteRoutine']> = (x) => this.call((p) => p.deleteRoutine(x));
   saveSettings: NonNullable<SyncEngineProvider['saveSettings']> = (x) => this.call((p) => p.saveSettings(x));
 
-  subscribeToChanges(callback: () => void, onStatus?: (status: string) => void): () => void {
+  loadChangedRecord: NonNullable<SyncEngineProvider['loadChangedRecord']> = (table, key) =>
+    this.call((p) => p.loadChangedRecord(table, key));
+
+  subscribeToChanges(
+    callback: (change?: PlannerChange | null) => void,
+    onStatus?: (status: string, error?: unknown) => void,
+  ): () => void {
     const feed = { onStatus };
     if (this.offline) {
       setTimeout(() => onStatus?.('TIMED_OUT'), 5);
@@ -90,11 +98,11 @@ class DeviceNetwork implements SyncEngineProvider {
     }
     this.feeds.add(feed);
     const close = this.inner().subscribeToChanges(
-      () => {
-        if (!this.offline) callback();
+      (change) => {
+        if (!this.offline) callback(change);
       },
-      (status) => {
-        if (!this.offline || status !== 'SUBSCRIBED') onStatus?.(status);
+      (status, error) => {
+        if (!this.offline || status !== 'SUBSCRIBED') onStatus?.(status, error);
       },
     );
     return () => {
@@ -148,7 +156,7 @@ export class Device {
   /** Opens a page: a new client, store and engine, and its first load (not awaited: edits may come during it). */
   open(): void {
     const { backend, account } = this.options;
-    const page = ++this.page;
+    this.page++;
     const token = account.accessToken;
     this.client = createClient(backend.url, backend.anonKey, {
       accessToken: async () => token,
@@ -172,14 +180,12 @@ export class Device {
       timings: FUZZ_TIMINGS,
     });
     const engine = this.engine;
+    // The feed first: the load reads the server after its subscription, and its events wait for the load.
+    engine.startRealtime();
     this.loading = engine.hydrateAndWatch().then(
-      () => {
-        if (this.page === page) engine.startRealtime();
-      },
-      () => {
-        // The engine retries by itself; the feed opens once a load succeeds.
-        if (this.page === page) engine.startRealtime();
-      },
+      () => undefined,
+      // The engine retries by itself; the feed's events wait for a load that succeeds.
+      () => undefined,
     );
   }
 
