@@ -709,6 +709,31 @@ export class SyncEngine {
   }
 
   /**
+   * Whether work is under way that may still change what the server lacks: a change refresh waiting or running (it
+   * may find an older copy over one of this device's records, which the device then pushes again), or a push.
+   */
+  hasPendingWork(): boolean {
+    return (
+      this.realtimeRefreshTimer !== null ||
+      this.refreshRunning !== null ||
+      this.timer !== null ||
+      this.runningDone !== null ||
+      this.heldChanges.length > 0
+    );
+  }
+
+  /**
+   * Settles what is under way before a sign-out decides whether the server holds everything: a change refresh
+   * waiting for its timer runs now, one running is waited for, and then everything left (with what the refresh
+   * found the device must send again) is pushed. Failures reach the caller.
+   */
+  async finishPendingWork(): Promise<void> {
+    if (this.realtimeRefreshTimer !== null) await this.runWaitingRefresh();
+    while (this.refreshRunning) await this.refreshRunning;
+    await this.flushAll();
+  }
+
+  /**
    * The plans, projects, markers and settings a flush sent are on the server as sent (unless a newer copy is known
    * to be there); the projects it deleted are gone.
    */
@@ -901,15 +926,21 @@ export class SyncEngine {
     else this.feedNeedsLoad = true;
     if (this.realtimeRefreshTimer !== null) clearTimeout(this.realtimeRefreshTimer);
     this.realtimeRefreshTimer = setTimeout(() => {
-      this.realtimeRefreshTimer = null;
-      const changes = this.feedChanges;
-      const load = this.feedNeedsLoad || this.gapSinceLoad;
-      this.feedChanges = [];
-      this.feedNeedsLoad = false;
-      if (load) this.gapSinceLoad = false;
       // A failure is shown and retried by the refresh itself.
-      (load ? this.refreshFromServer() : this.refreshByChange(changes)).catch(() => undefined);
+      this.runWaitingRefresh().catch(() => undefined);
     }, this.timings.refreshDebounceMs);
+  }
+
+  /** Runs the refresh that the refresh wait holds, now. */
+  private runWaitingRefresh(): Promise<void> {
+    if (this.realtimeRefreshTimer !== null) clearTimeout(this.realtimeRefreshTimer);
+    this.realtimeRefreshTimer = null;
+    const changes = this.feedChanges;
+    const load = this.feedNeedsLoad || this.gapSinceLoad;
+    this.feedChanges = [];
+    this.feedNeedsLoad = false;
+    if (load) this.gapSinceLoad = false;
+    return load ? this.refreshFromServer() : this.refreshByChange(changes);
   }
 
   /**

@@ -217,9 +217,11 @@ export class SyncSession {
       const limit = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SIGN_OUT_FLUSH_LIMIT_MS);
       });
-      await Promise.race([this.engine.flushAll().catch(() => undefined), limit]);
+      // A change refresh still waiting runs first, with the push of what it finds the server lacks.
+      await Promise.race([this.engine.finishPendingWork().catch(() => undefined), limit]);
       clearTimeout(timer);
-      await getSupabaseClient().auth.signOut();
+      // This device only: the user's other devices stay signed in.
+      await getSupabaseClient().auth.signOut({ scope: 'local' });
     } finally {
       // The sign-out's auth event is handled inside `auth.signOut`; if none came, the next one was not asked for.
       this.signOutRequested = false;
