@@ -260,7 +260,7 @@ describe('sign-out', () => {
   it('signs out of this device only', async () => {
     await signedIn();
     await act(() => commands!.signOut());
-    const auth = (configureBackendClient() as { auth: { signOut: ReturnType<typeof vi.fn> } }).auth;
+    const auth = (configureBackendClient() as unknown as { auth: { signOut: ReturnType<typeof vi.fn> } }).auth;
     expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
   });
 
