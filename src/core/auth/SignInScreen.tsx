@@ -1,7 +1,10 @@
-// E-mail and password sign-in and sign-up behind the bot check. Its texts are fixed and not translated.
+// E-mail and password sign-in and sign-up behind the bot check. Its texts are fixed and not translated, except the
+// notice of a session the server ended.
 import { useCallback, useState, type FormEvent } from 'react';
 import { Button, Field, Notice, TextInput } from '../../ui';
+import { useT } from '../i18n/useT';
 import { errorMessage } from '../model/errors';
+import { useAuthStore } from './authStore';
 import { getSupabaseClient } from './client';
 import { TurnstileWidget } from './TurnstileWidget';
 import styles from './SignInScreen.module.css';
@@ -24,6 +27,8 @@ export const SIGN_IN_TEXTS = {
 export const MIN_PASSWORD_LENGTH = 6;
 
 export function SignInScreen() {
+  const t = useT();
+  const sessionEnded = useAuthStore((s) => s.sessionEnded);
   const [mode, setMode] = useState<SignInMode>('signin');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -105,6 +110,7 @@ export function SignInScreen() {
         <div className={styles.botCheck}>
           <TurnstileWidget key={widgetGeneration} onToken={onToken} onReset={onReset} />
         </div>
+        {sessionEnded && <Notice tone="info">{t('auth.sessionEnded')}</Notice>}
         {error && <Notice tone="error">{error}</Notice>}
         {info && <Notice tone="success">{info}</Notice>}
         <Button type="submit" variant="primary" block disabled={busy || !token} aria-busy={busy || undefined}>

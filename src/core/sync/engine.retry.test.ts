@@ -197,6 +197,18 @@ describe('the change feed', () => {
     expect(store().snapshot.dailyLogs[DAY].retro).toBe('missed event');
   });
 
+  it('tells of a feed refused as of an ended session, and of no other drop', async () => {
+    await setup().hydrateAndWatch();
+    const refused: unknown[] = [];
+    engine.onSessionRefused((error) => refused.push(error));
+    engine.startRealtime();
+    provider.emitStatus('SUBSCRIBED');
+    provider.emitStatus('CHANNEL_ERROR', new Error('Failed to fetch'));
+    await advance(1000);
+    provider.emitStatus('CHANNEL_ERROR', new Error('JWT session has ended'));
+    expect(refused.map((e) => (e as Error).message)).toEqual(['JWT session has ended']);
+  });
+
   it('ignores the closing of a channel it closed itself', async () => {
     await setup().hydrateAndWatch();
     engine.startRealtime();

@@ -1,7 +1,9 @@
 // What the sync provider does on sign-in and sign-out, kept out of the component: the change-of-user clean-up,
 // the offline-grace decision, the grace choices and the two commands of `useSync`.
 import type { StoreApi } from 'zustand';
+import { useAuthStore } from '../auth/authStore';
 import { getSupabaseClient, isBackendConfigured } from '../auth/client';
+import { isEndedSessionError } from '../backend/sessionErrors';
 import {
   clearAgentStorage,
   clearLastSyncedAt,
@@ -33,6 +35,13 @@ export interface SyncCommands {
   flushNow: () => Promise<void>;
 }
 
+/** The sign-in calls the session uses (default: the page's backend client). */
+export interface SessionAuth {
+  /** Asks the backend who the session's user is; an error when it refuses the session. */
+  getUser(): Promise<{ error: unknown }>;
+  signOut(options: { scope: 'local' }): Promise<unknown>;
+}
+
 export interface SyncSessionDeps {
   engine: SyncEngine;
   /** Called with the days to show in the grace dialog, or null to close it. */
@@ -41,6 +50,9 @@ export interface SyncSessionDeps {
   /** Default: the engine's device copy. */
   writeAhead?: WriteAheadStorage;
   status?: () => SyncStatusActions;
+  auth?: () => SessionAuth;
+  /** Told when the user was signed out without asking on this device (default: the sign-in store's flag). */
+  onSessionEnded?: () => void;
 }
 
 export class SyncSession {
@@ -49,6 +61,8 @@ export class SyncSession {
   private readonly store: Pick<StoreApi<PlannerState>, 'getState'>;
   private readonly writeAhead: WriteAheadStorage;
   private readonly statusOf: () => SyncStatusActions;
+  private readonly auth: () => SessionAuth;
+  private readonly onSessionEnded: () => void;
 
   /** This sign-in's start has begun. */
   private started = false;
@@ -56,6 +70,8 @@ export class SyncSession {
   private generation = 0;
   /** Set by `signOut` until the sign-out's auth event has been handled. */
   private signOutRequested = false;
+  /** A check of the session that the engine's refused requests asked for is running. */
+  private checkingSession = false;
   /** Local-only mode was switched on by the grace decision (and is switched off when the user leaves). */
   private graceLocalOnly = false;
   /** The device-copy clean-up of the last stop; the next start waits for it. */
@@ -69,6 +85,10 @@ export class SyncSession {
     this.store = deps.store ?? usePlannerStore;
     this.writeAhead = deps.writeAhead ?? deps.engine.writeAhead;
     this.statusOf = deps.status ?? (() => useSyncStatusStore.getState());
+    this.auth = deps.auth ?? (() => getSupabaseClient().auth);
+    this.onSessionEnded = deps.onSessionEnded ?? (() => useAuthStore.getState().setSessionEnded(true));
+    // The server ended the session: retrying cannot help, and the device would wait behind "Retrying…" for good.
+    this.engine.onSessionRefused(() => void this.checkSession());
     this.commands = {
       signOut: () => this.signOut(),
       flushNow: () => this.flushNow(),
@@ -78,7 +98,7 @@ export class SyncSession {
   /** Follows the sign-in store: a new user starts synchronisation, a departed one stops it. */
   userChanged(previousId: string | null, nextId: string | null): void {
     if (previousId === nextId) return;
-    if (previousId) this.stopSync();
+    if (previousId) this.stopSync(nextId === null);
     if (nextId) void this.startSync(nextId);
   }
 
@@ -147,9 +167,31 @@ export class SyncSession {
     }
   }
 
-  stopSync(): void {
+  /**
+   * A request was refused as of a session the server ended: asks the backend whether the session is gone, and if so
+   * signs out on this device alone. The sign-out was not asked for, so the device copy with its unpushed changes
+   * stays for the same user's next sign-in, and the sign-in screen says why it shows.
+   */
+  async checkSession(): Promise<void> {
+    if (!isBackendConfigured() || this.checkingSession || !this.started) return;
+    this.checkingSession = true;
+    try {
+      const auth = this.auth();
+      const { error } = await auth.getUser();
+      if (!error || !isRefusedSession(error) || !this.started) return;
+      await auth.signOut({ scope: 'local' });
+    } catch {
+      // unreachable: the engine's retries go on, and the next refusal asks again
+    } finally {
+      this.checkingSession = false;
+    }
+  }
+
+  /** `signedOut`: nobody is signed in now (false when another user took the place). */
+  stopSync(signedOut = true): void {
     const requested = this.signOutRequested;
     this.signOutRequested = false;
+    if (!requested && signedOut) this.onSessionEnded();
     this.started = false;
     this.generation++;
     // A sign-out nobody asked for (a refused session refresh, a revoked session) keeps a device copy that holds
@@ -239,4 +281,11 @@ export class SyncSession {
     this.generation++;
     this.engine.stop();
   }
+}
+
+/** Whether the auth service refused the session itself (ended, or its user gone), not merely failed to answer. */
+function isRefusedSession(error: unknown): boolean {
+  if (isEndedSessionError(error)) return true;
+  const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+  return status === 401 || status === 403;
 }

@@ -47,9 +47,13 @@ export class FakeProvider implements SyncEngineProvider {
     if (server) this.server = clone(server);
   }
 
+  /** Given, every save fails with it. */
+  saveError: Error | null = null;
+
   private async save(op: string): Promise<void> {
     this.calls.push(op);
     if (this.hold) await this.hold;
+    if (this.saveError) throw this.saveError;
   }
 
   /** The recorded calls whose operation is `op`. */
