@@ -23,7 +23,8 @@ import type { PlannerState } from '../store/types';
 import { supabaseProvider, type BackupEntry, type BackupReason } from '../backend/supabaseProvider';
 import { PLANNER_TABLE_SHAPES, type ChangedRow, type PlannerChange, type PlannerTable } from '../backend/changeRows';
 import { isEndedSessionError } from '../backend/sessionErrors';
-import { writeLastSyncedAt } from '../device/deviceKeys';
+import { readLastSyncedAt, writeLastSyncedAt } from '../device/deviceKeys';
+import { droppedLocalVersions, droppedVersionsNotice, type DroppedVersion, type VersionedMap } from './droppedVersions';
 import { getBrowserEnvironment, type BrowserEnvironment } from './browserEnvironment';
 import { keepUnchangedRecords } from './keepIdentity';
 import {
@@ -145,6 +146,8 @@ export interface SyncEngineDeps {
   status?: () => SyncStatusSink;
   /** Records the time of a successful sync on the device. */
   recordLastSync?: (isoTime: string) => void;
+  /** The time of the last successful sync recorded on the device, or null. */
+  lastSync?: () => string | null;
   timings?: Partial<SyncTimings>;
 }
 
@@ -163,6 +166,7 @@ export class SyncEngine {
   private readonly environment: BrowserEnvironment;
   private readonly statusOf: () => SyncStatusSink;
   private readonly recordLastSync: (isoTime: string) => void;
+  private readonly lastSync: () => string | null;
   private readonly timings: SyncTimings;
 
   /**
@@ -246,6 +250,7 @@ export class SyncEngine {
     this.environment = deps.environment ?? getBrowserEnvironment();
     this.statusOf = deps.status ?? (() => useSyncStatusStore.getState());
     this.recordLastSync = deps.recordLastSync ?? writeLastSyncedAt;
+    this.lastSync = deps.lastSync ?? readLastSyncedAt;
     this.timings = { ...DEFAULT_SYNC_TIMINGS, ...deps.timings };
   }
 
@@ -353,6 +358,8 @@ export class SyncEngine {
         const result = mergeSnapshots(server, copy.snapshot);
         const changes = result.newCount + result.localWinCount;
         merged = result.merged;
+        const dropped = droppedLocalVersions(server, copy.snapshot, this.unpushedRule());
+        const notices: string[] = [];
         if (changes > 0) {
           if (this.provider.createBackup) {
             try {
@@ -363,13 +370,16 @@ export class SyncEngine {
             if (stale()) return { source: 'empty' };
           }
           source = 'merge';
-          const notice = `Synced ${changes} offline change(s). Server snapshot backed up.`;
-          const status = this.statusOf();
-          if (status.setNotice) status.setNotice(notice);
-          else status.setError(notice);
+          notices.push(`Synced ${changes} offline change(s). Server snapshot backed up.`);
         } else {
           source = 'fs';
         }
+        if (dropped.length > 0) {
+          await this.backUpDeviceCopy(copy.snapshot);
+          if (stale()) return { source: 'empty' };
+          notices.push(droppedVersionsNotice(dropped));
+        }
+        if (notices.length > 0) this.notify(notices.join(' '));
       } else {
         // A store not loaded yet holds only the edits made during this load, which the hydrate makes again over
         // the loaded snapshot; merged as records, they would replace whole server records by near-empty ones.
@@ -512,6 +522,42 @@ export class SyncEngine {
     const base = createEmptySnapshot();
     const settings = mergeSnapshots({ ...base, settings: merged.settings }, { ...base, settings: now }).merged.settings;
     return { ...merged, settings };
+  }
+
+  /**
+   * Which device versions of days and plans may hold what the server never had: those that differ from the baseline
+   * (the server's last known stamps); without a baseline, those edited after the device's last successful sync.
+   */
+  private unpushedRule(): (map: VersionedMap, key: string, stamp: string) => boolean {
+    const saved = this.lastSaved;
+    if (saved) return (map, key, stamp) => saved[map].get(key) !== stamp;
+    const last = this.lastSync();
+    return (_map, _key, stamp) => last === null || stamp > last;
+  }
+
+  /**
+   * A merge is about to replace device versions of days or plans by the server's: the device's copy is kept as a
+   * "pre_offline_merge" backup (without waiting; a failure is ignored) and the notice names them.
+   */
+  private keepDropped(dropped: readonly DroppedVersion[], local: PlannerSnapshot): void {
+    if (dropped.length === 0) return;
+    void this.backUpDeviceCopy(local);
+    this.notify(droppedVersionsNotice(dropped));
+  }
+
+  private async backUpDeviceCopy(snapshot: PlannerSnapshot): Promise<void> {
+    if (!this.provider.createBackup) return;
+    try {
+      await this.provider.createBackup(snapshot, 'pre_offline_merge');
+    } catch {
+      // the merge goes on without it
+    }
+  }
+
+  private notify(notice: string): void {
+    const status = this.statusOf();
+    if (status.setNotice) status.setNotice(notice);
+    else status.setError(notice);
   }
 
   /** Writes the store's snapshot to the device copy; a failure is ignored. */
@@ -808,6 +854,7 @@ export class SyncEngine {
     // be merged alone).
     if (this.reloadAsks === asks) this.reloadBeforePush = false;
     const local = this.store.getState().snapshot;
+    this.keepDropped(droppedLocalVersions(server, local, this.unpushedRule()), local);
     // Records the merge leaves as they were keep their objects: only what changed is re-read and written again.
     const merged = keepUnchangedRecords(mergeSnapshots(server, local).merged, local);
     this.hydrate(merged);
@@ -983,6 +1030,7 @@ export class SyncEngine {
     const view = this.serverChanges(rows, local);
     if (!this.mergesAlone(local, view)) return this.loadRefresh();
 
+    this.keepDropped(droppedLocalVersions(view.records, local, this.unpushedRule()), local);
     const { merged, changed } = mergeChangedRecords(view, local);
     // Installed as a whole load's merge is (the load's migrations run over it alike); the records that came out as
     // they were keep their objects, so only the changed ones are shown and written again.

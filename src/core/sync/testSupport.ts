@@ -183,7 +183,8 @@ export class FakeProvider implements SyncEngineProvider {
       id: String(this.backups.length + 1),
       createdAt: new Date().toISOString(),
       reason,
-      data: clone(snapshot),
+      // As the backend stores it (a store snapshot may hold objects that only JSON copies).
+      data: JSON.parse(JSON.stringify(snapshot)) as PlannerSnapshot,
     });
   }
 
