@@ -35,6 +35,34 @@ export interface SyncCommands {
   flushNow: () => Promise<void>;
 }
 
+/** The device keys the session reads and writes (default: the web view's key-value storage). */
+export interface SessionDeviceKeys {
+  readOwner(): string | null;
+  writeOwner(id: string): void;
+  /** The agent's conversation, context and the owner. */
+  clearAgentStorage(): void;
+  /** The agent's conversation and context alone. */
+  clearConversation(): void;
+  writeLastSyncedAt(isoTime: string): void;
+  clearLastSyncedAt(): void;
+  isOfflineGraceDue(): boolean;
+  daysSinceLastSync(): number | null;
+}
+
+const DEVICE_STORAGE_KEYS: SessionDeviceKeys = {
+  readOwner: readAgentOwnerId,
+  writeOwner: writeAgentOwnerId,
+  clearAgentStorage,
+  clearConversation: () => {
+    writeAgentMessages(null);
+    writeAgentContext(null);
+  },
+  writeLastSyncedAt,
+  clearLastSyncedAt,
+  isOfflineGraceDue,
+  daysSinceLastSync,
+};
+
 /** The sign-in calls the session uses (default: the page's backend client). */
 export interface SessionAuth {
   /** Asks the backend who the session's user is; an error when it refuses the session. */
@@ -51,6 +79,9 @@ export interface SyncSessionDeps {
   writeAhead?: WriteAheadStorage;
   status?: () => SyncStatusActions;
   auth?: () => SessionAuth;
+  /** Whether the page has a backend to sign out of (default: the build's settings). */
+  configured?: () => boolean;
+  deviceKeys?: SessionDeviceKeys;
   /** Told when the user was signed out without asking on this device (default: the sign-in store's flag). */
   onSessionEnded?: () => void;
 }
@@ -62,6 +93,8 @@ export class SyncSession {
   private readonly writeAhead: WriteAheadStorage;
   private readonly statusOf: () => SyncStatusActions;
   private readonly auth: () => SessionAuth;
+  private readonly configured: () => boolean;
+  private readonly keys: SessionDeviceKeys;
   private readonly onSessionEnded: () => void;
 
   /** This sign-in's start has begun. */
@@ -86,6 +119,8 @@ export class SyncSession {
     this.writeAhead = deps.writeAhead ?? deps.engine.writeAhead;
     this.statusOf = deps.status ?? (() => useSyncStatusStore.getState());
     this.auth = deps.auth ?? (() => getSupabaseClient().auth);
+    this.configured = deps.configured ?? isBackendConfigured;
+    this.keys = deps.deviceKeys ?? DEVICE_STORAGE_KEYS;
     this.onSessionEnded = deps.onSessionEnded ?? (() => useAuthStore.getState().setSessionEnded(true));
     // The server ended the session: retrying cannot help, and the device would wait behind "Retrying…" for good.
     this.engine.onSessionRefused(() => void this.checkSession());
@@ -111,20 +146,20 @@ export class SyncSession {
     try {
       await this.settling;
       if (stale()) return;
-      if (userId !== readAgentOwnerId()) {
+      if (userId !== this.keys.readOwner()) {
         // Another user's data, or nobody's: nothing of it may reach this user's planner.
         this.store.getState().reset();
-        clearAgentStorage();
+        this.keys.clearAgentStorage();
         try {
           await this.writeAhead.remove();
         } catch {
           // an unreadable copy is replaced at the first store change
         }
         if (stale()) return;
-        clearLastSyncedAt();
+        this.keys.clearLastSyncedAt();
         this.onGrace(null);
       }
-      writeAgentOwnerId(userId);
+      this.keys.writeOwner(userId);
       this.statusOf().setConnected();
 
       let copy = null;
@@ -134,8 +169,8 @@ export class SyncSession {
         copy = null;
       }
       if (stale()) return;
-      const graceDue = isOfflineGraceDue() && copy !== null;
-      const days = daysSinceLastSync();
+      const graceDue = this.keys.isOfflineGraceDue() && copy !== null;
+      const days = this.keys.daysSinceLastSync();
       if (graceDue) {
         engine.setLocalOnly(true);
         this.graceLocalOnly = true;
@@ -154,7 +189,7 @@ export class SyncSession {
         // The last sync stays as it was until a choice succeeds, so the dialog returns on the next load.
         this.onGrace(days);
       } else {
-        writeLastSyncedAt(nowIso());
+        this.keys.writeLastSyncedAt(nowIso());
         if (graceDue) {
           engine.setLocalOnly(false);
           this.graceLocalOnly = false;
@@ -173,7 +208,7 @@ export class SyncSession {
    * stays for the same user's next sign-in, and the sign-in screen says why it shows.
    */
   async checkSession(): Promise<void> {
-    if (!isBackendConfigured() || this.checkingSession || !this.started) return;
+    if (!this.configured() || this.checkingSession || !this.started) return;
     this.checkingSession = true;
     try {
       const auth = this.auth();
@@ -206,11 +241,10 @@ export class SyncSession {
     this.statusOf().reset();
     this.onGrace(null);
     this.store.getState().reset();
-    writeAgentMessages(null);
-    writeAgentContext(null);
+    this.keys.clearConversation();
     const clear = () => {
-      clearLastSyncedAt();
-      clearAgentStorage();
+      this.keys.clearLastSyncedAt();
+      this.keys.clearAgentStorage();
     };
     if (requested) clear();
     const previous = this.settling;
@@ -252,7 +286,7 @@ export class SyncSession {
   }
 
   async signOut(): Promise<void> {
-    if (!isBackendConfigured()) return;
+    if (!this.configured()) return;
     this.signOutRequested = true;
     try {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -263,7 +297,7 @@ export class SyncSession {
       await Promise.race([this.engine.finishPendingWork().catch(() => undefined), limit]);
       clearTimeout(timer);
       // This device only: the user's other devices stay signed in.
-      await getSupabaseClient().auth.signOut({ scope: 'local' });
+      await this.auth().signOut({ scope: 'local' });
     } finally {
       // The sign-out's auth event is handled inside `auth.signOut`; if none came, the next one was not asked for.
       this.signOutRequested = false;
