@@ -53,6 +53,61 @@ describe.each(STORES)('the record stamp guard on %s', (store) => {
     expect(await held()).toEqual(['newest']);
   });
 
+  it('keeps a newer plan and brings in the slots of an older one that lands after it, one by one', async () => {
+    const user = await signUp(backend, 'slots');
+    const key = { user_id: user.id, year: 2031, month: 3 };
+    const save = async (data: Record<string, unknown>) => {
+      const { error } = await user.client
+        .from('monthly_plans')
+        .upsert({ ...key, data }, { onConflict: 'user_id,year,month' });
+      expect(error).toBeNull();
+    };
+    const slot = (id: string | undefined, plan: string, updatedAt: string) => ({ id, plan, updatedAt });
+    await save({
+      strategy: 'newer',
+      updatedAt: '2031-03-04T10:00:02.000Z',
+      dateSlots: [
+        slot('a', 'a, newer', '2031-03-04T10:00:02.000Z'),
+        slot('b', 'b', '2031-03-04T10:00:00.000Z'),
+        slot(undefined, 'loose', ''),
+      ],
+    });
+    await save({
+      strategy: 'older, landing late',
+      updatedAt: '2031-03-04T10:00:01.000Z',
+      dateSlots: [
+        slot('c', 'c, added on the older copy', '2031-03-04T10:00:01.000Z'),
+        slot('a', 'a, older', '2031-03-04T10:00:01.000Z'),
+        slot('b', 'b, changed on the older copy', '2031-03-04T10:00:01.000Z'),
+        slot(undefined, 'loose, older', ''),
+      ],
+    });
+    const { data } = await user.client.from('monthly_plans').select('data').eq('user_id', user.id).single();
+    const plan = (data as { data: { strategy: string; updatedAt: string; dateSlots: { plan: string }[] } }).data;
+    expect(plan.strategy).toBe('newer');
+    expect(plan.updatedAt).toBe('2031-03-04T10:00:02.000Z');
+    expect(plan.dateSlots.map((x) => x.plan)).toEqual([
+      'a, newer',
+      'b, changed on the older copy',
+      'c, added on the older copy',
+      'loose',
+    ]);
+
+    // A newer copy that never saw slot c is written, with c kept.
+    await save({
+      strategy: 'newest',
+      updatedAt: '2031-03-04T10:00:03.000Z',
+      dateSlots: [
+        slot('b', 'b, newest', '2031-03-04T10:00:03.000Z'),
+        slot('a', 'a, stale', '2031-03-04T10:00:00.000Z'),
+      ],
+    });
+    const after = await user.client.from('monthly_plans').select('data').eq('user_id', user.id).single();
+    const newest = (after.data as { data: typeof plan }).data;
+    expect(newest.strategy).toBe('newest');
+    expect(newest.dateSlots.map((x) => x.plan)).toEqual(['b, newest', 'a, newer', 'c, added on the older copy']);
+  });
+
   it("leaves another user's rows and deletions alone", async () => {
     const [a, b] = [await signUp(backend, 'sa'), await signUp(backend, 'sb')];
     for (const [u, stamp] of [
