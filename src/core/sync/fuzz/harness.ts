@@ -202,8 +202,10 @@ async function runSessionOp(op: Op & { device: number }, d: Device, users: Users
       await d.signIn(users.main);
       return;
     case 'otherUser': {
-      // A device signed out by the server keeps its user's unpushed edits for that user's next sign-in; another
-      // user gets a clean device and those edits go (as meant): the run signs that user in only where none wait.
+      if (d.account && !d.signedInAs(users.other) && ((await d.signOut()) !== 'signed-out' || d.account)) return;
+      // A device signed out by the server (also while its user signed out) keeps that user's unpushed edits for
+      // their next sign-in; another user gets a clean device and those edits go (as meant): the run signs another
+      // user in only where none wait.
       if (!d.account && (await d.writeAhead.read()) !== null) return;
       if (!(await d.ensureSignedIn(users.other))) return;
       // The other user has no data at all: whatever shows is the run's user's.
