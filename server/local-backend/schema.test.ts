@@ -53,6 +53,41 @@ describe.each(STORES)('the record stamp guard on %s', (store) => {
     expect(await held()).toEqual(['newest']);
   });
 
+  it('keeps each settings field whose stamp on the row is newer than the incoming save', async () => {
+    const user = await signUp(backend, 'settings');
+    const save = async (data: Record<string, unknown>) => {
+      const { error } = await user.client
+        .from('planner_settings')
+        .upsert({ user_id: user.id, data }, { onConflict: 'user_id' });
+      expect(error).toBeNull();
+    };
+    const T1 = '2031-03-04T10:00:01.000Z';
+    const T2 = '2031-03-04T10:00:02.000Z';
+    await save({
+      appThemeColor: '#AA0000',
+      todayHighlightColor: '#00BB00',
+      categories: [{ id: 'kept by the app' }],
+      updatedAt: T2,
+      _fieldUpdatedAt: { appThemeColor: T2, todayHighlightColor: T1, categories: T2 },
+    });
+    // A save merged against an older copy: its colour is older, its highlight newer.
+    await save({
+      appThemeColor: '#0000CC',
+      todayHighlightColor: '#DDDD00',
+      categories: [],
+      updatedAt: T2,
+      _fieldUpdatedAt: { appThemeColor: T1, todayHighlightColor: T2, categories: T1 },
+    });
+    const { data } = await user.client.from('planner_settings').select('data').eq('user_id', user.id).single();
+    const settings = (data as { data: Record<string, unknown> }).data;
+    expect(settings).toMatchObject({
+      appThemeColor: '#AA0000',
+      todayHighlightColor: '#DDDD00',
+      categories: [],
+      _fieldUpdatedAt: { appThemeColor: T2, todayHighlightColor: T2, categories: T1 },
+    });
+  });
+
   it('keeps a newer plan and brings in the slots of an older one that lands after it, one by one', async () => {
     const user = await signUp(backend, 'slots');
     const key = { user_id: user.id, year: 2031, month: 3 };

@@ -106,3 +106,48 @@ begin
   end loop;
 end
 $$;
+
+-- The settings row carries a stamp per field (`_fieldUpdatedAt`, else the row's `updatedAt`), and the app keeps each
+-- field by its newer stamp: a save read-merged against a copy that another save replaced meanwhile would put older
+-- fields back. Before each update, every field whose stamp on the row is newer than the incoming one's keeps the
+-- row's value and stamp. The category lists and their label maps are left to the app, which merges them as lists.
+create or replace function public.planner_keep_newer_settings() returns trigger
+language plpgsql
+set search_path = ''
+as $f$
+declare
+  old_stamps jsonb := coalesce(old.data -> '_fieldUpdatedAt', '{}'::jsonb);
+  new_stamps jsonb := coalesce(new.data -> '_fieldUpdatedAt', '{}'::jsonb);
+  k text;
+  held text;
+  given text;
+  data jsonb := new.data;
+begin
+  if jsonb_typeof(old_stamps) <> 'object' or jsonb_typeof(new_stamps) <> 'object' then
+    return new;
+  end if;
+  for k in select jsonb_object_keys(old_stamps) loop
+    if k in ('categories', 'categoryTombstones', 'colorCategories', 'routineCategories') then continue; end if;
+    held := coalesce(old_stamps ->> k, old.data ->> 'updatedAt', '');
+    given := coalesce(new_stamps ->> k, new.data ->> 'updatedAt', '');
+    if held collate "C" > given collate "C" then
+      data := case when old.data ? k then jsonb_set(data, array[k], old.data -> k, true) else data - k end;
+      data := jsonb_set(data, array['_fieldUpdatedAt'],
+        coalesce(data -> '_fieldUpdatedAt', '{}'::jsonb) || jsonb_build_object(k, held), true);
+    end if;
+  end loop;
+  if coalesce(old.data ->> 'updatedAt', '') collate "C" > coalesce(data ->> 'updatedAt', '') collate "C" then
+    data := jsonb_set(data, array['updatedAt'], old.data -> 'updatedAt', true);
+  end if;
+  if data = old.data then
+    return null;
+  end if;
+  new.data := data;
+  return new;
+end
+$f$;
+
+drop trigger if exists planner_keep_newer_settings on public.planner_settings;
+create trigger planner_keep_newer_settings before update on public.planner_settings
+  for each row execute function public.planner_keep_newer_settings();
+
