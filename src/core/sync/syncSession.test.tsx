@@ -207,7 +207,8 @@ describe('the status after sign-in', () => {
     expect(provider.feedIsOpen).toBe(true);
     provider.loadError = null;
     await waitFor(() => expect(store().snapshot.dailyLogs['2026-01-05']?.retro).toBe('server'), { timeout: 3000 });
-    expect(status().retrying).toBe(false);
+    // Once the retry has also pushed, the status no longer says it retries.
+    await waitFor(() => expect(status().retrying).toBe(false));
     expect(provider.callsOf('subscribeToChanges')).toHaveLength(1);
   });
 });
