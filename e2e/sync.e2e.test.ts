@@ -1,6 +1,7 @@
 // Sync in Chromium against the planner as `npm start` runs it: an expired session with the backend out of reach
 // keeps the user in the planner on the device copy and syncs it once the backend is back; a first load that failed
-// is tried again by itself, then pushes the device's changes and follows the change feed.
+// is tried again by itself, then pushes the device's changes and follows the change feed; a user signed in in three
+// browsers signs out of one while the other two keep syncing.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import { dayRecord } from '../src/testing/records';
 import { launchChromium } from './chromium';
 
 const HOME_CARD = KO_DICTIONARY['view.year.title'];
+const SIGN_OUT = KO_DICTIONARY['common.signOut'];
 const PASSWORD = 'correct-horse-7';
 
 let tmp: string;
@@ -52,6 +54,17 @@ async function signUp(page: Page): Promise<string> {
   await submit.click();
   await homePage(page).waitFor();
   return email;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(planner.url);
+  await page.getByRole('heading', { level: 1, name: 'Tavrel Planner', exact: true }).waitFor();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  const submit = page.getByRole('button', { name: 'Sign in' });
+  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await submit.click();
+  await homePage(page).waitFor();
 }
 
 /** The days in the page's device copy (one entry per record, "r/dailyLogs/<date>"), by date → retro. */
@@ -201,6 +214,51 @@ describe('sync in the browser', () => {
       await other.auth.signOut().catch(() => undefined);
     } finally {
       await context.close();
+    }
+  }, 180_000);
+
+  it('signs out of one of three browsers while the other two stay signed in and keep syncing', async () => {
+    const contexts = await Promise.all([0, 1, 2].map(() => browser.newContext({ locale: 'ko-KR' })));
+    try {
+      const [a, b, c] = await Promise.all(contexts.map((context) => context.newPage()));
+      const email = await signUp(a);
+      await signIn(b, email);
+      await signIn(c, email);
+      for (const page of [a, b, c]) {
+        await expect.poll(() => deviceCopyDays(page), { timeout: 10_000 }).not.toBeNull();
+      }
+
+      await a.getByRole('button', { name: SIGN_OUT }).click();
+      await a.getByRole('heading', { level: 1, name: 'Tavrel Planner', exact: true }).waitFor();
+
+      // A fourth device of the user writes a day: both browsers still signed in get it through their change feeds.
+      const other = createClient(planner.url, planner.backend.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: nodeRealtime,
+      });
+      const { data, error } = await other.auth.signInWithPassword({
+        email,
+        password: PASSWORD,
+        options: { captchaToken: planner.backend.captchaToken() },
+      });
+      if (error || !data.user) throw error ?? new Error('no user');
+      const day = dayRecord('2026-02-06', new Date(Date.now() + 1000).toISOString(), { retro: 'after one signed out' });
+      const written = await other
+        .from('daily_logs')
+        .upsert(
+          { user_id: data.user.id, log_date: day.date, data: day, updated_at: new Date().toISOString() },
+          { onConflict: 'user_id,log_date' },
+        );
+      expect(written.error).toBeNull();
+      for (const page of [b, c]) {
+        await expect
+          .poll(async () => (await deviceCopyDays(page))?.['2026-02-06'], { timeout: 20_000 })
+          .toBe('after one signed out');
+        expect(await homePage(page).isVisible()).toBe(true);
+      }
+      await other.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    } finally {
+      for (const context of contexts) await context.close();
     }
   }, 180_000);
 });

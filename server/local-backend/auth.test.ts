@@ -312,6 +312,23 @@ describe.each(STORES)('auth on %s', (store) => {
     expect(refreshed.error).not.toBeNull();
   });
 
+  it('signs out only the session of the device with the local scope: the others keep working', async () => {
+    const u = await signUp(backend, 'local');
+    const other = newClient(backend);
+    const second = await other.auth.signInWithPassword({
+      email: u.email,
+      password: u.password,
+      options: { captchaToken: backend.captchaToken() },
+    });
+    const token = second.data.session!.access_token;
+    expect((await u.client.auth.signOut({ scope: 'local' })).error).toBeNull();
+    expect((await call(backend, '/auth/v1/user', { token: u.accessToken })).status).toBe(403);
+    expect((await call(backend, '/auth/v1/user', { token })).status).toBe(200);
+    expect((await call(backend, '/rest/v1/daily_logs?select=data', { token })).status).toBe(200);
+    const refreshed = await other.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+  });
+
   it('refuses forged or tampered tokens', async () => {
     const u = await signUp(backend, 'forge');
     const secrets = loadOrCreateSecrets(backend.dataDir);

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureBackend, SIGN_IN_TEXTS } from '../../core/auth';
+import { configureBackend, SIGN_IN_TEXTS, useAuthStore } from '../../core/auth';
 import { fakeAuthClient, fakeTurnstile, type FakeAuth, type FakeTurnstile } from '../../core/auth/testFakes';
 import { SignInScreen } from './SignInScreen';
 
@@ -62,6 +62,18 @@ describe('SignInScreen', () => {
     });
     expect(auth.signUp).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says that the session ended when the server ended it, and not otherwise', () => {
+    const text = /Your session has ended/;
+    useAuthStore.setState({ sessionEnded: false });
+    const first = render(<SignInScreen />);
+    expect(screen.queryByText(text)).toBeNull();
+    first.unmount();
+    useAuthStore.setState({ sessionEnded: true });
+    render(<SignInScreen />);
+    expect(screen.getByRole('status').textContent).toMatch(text);
+    useAuthStore.setState({ sessionEnded: false });
   });
 
   it('an expired or failed bot check takes the token away again', async () => {

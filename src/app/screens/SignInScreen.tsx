@@ -1,5 +1,6 @@
 // E-mail and password sign-in and sign-up behind the bot check. The texts and the call to the backend are the
-// core's (`src/core/auth/signIn.ts`).
+// core's (`src/core/auth/signIn.ts`); they are fixed and not translated, except the notice of a session the server
+// ended.
 import { useCallback, useState, type FormEvent } from 'react';
 import { Button, Field, Notice, TextInput } from '../../ui';
 import {
@@ -7,12 +8,16 @@ import {
   SIGN_IN_TEXTS,
   submitCredentials,
   TurnstileWidget,
+  useAuthStore,
   type SignInMode,
 } from '../../core/auth';
+import { useT } from '../../core/i18n/useT';
 import { errorMessage } from '../../core/model/errors';
 import styles from './SignInScreen.module.css';
 
 export function SignInScreen() {
+  const t = useT();
+  const sessionEnded = useAuthStore((s) => s.sessionEnded);
   const [mode, setMode] = useState<SignInMode>('signin');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -86,6 +91,7 @@ export function SignInScreen() {
         <div className={styles.botCheck}>
           <TurnstileWidget key={widgetGeneration} onToken={onToken} onReset={onReset} />
         </div>
+        {sessionEnded && <Notice tone="info">{t('auth.sessionEnded')}</Notice>}
         {error && <Notice tone="error">{error}</Notice>}
         {info && <Notice tone="success">{info}</Notice>}
         <Button type="submit" variant="primary" block disabled={busy || !token} aria-busy={busy || undefined}>

@@ -13,8 +13,14 @@ export interface AuthState {
   session: Session | null;
   /** True until the bootstrap has settled the first session. */
   loading: boolean;
+  /**
+   * The last sign-out was not asked for on this device: the server ended the session (signed out elsewhere,
+   * revoked, expired). The sign-in screen says so; the next sign-in clears it.
+   */
+  sessionEnded: boolean;
   setSession: (session: Session | null) => void;
   setLoading: (loading: boolean) => void;
+  setSessionEnded: (ended: boolean) => void;
 }
 
 export function userOfSession(session: Session | null | undefined): AuthUser | null {
@@ -27,12 +33,18 @@ export const useAuthStore = create<AuthState>()((set) => ({
   user: undefined,
   session: null,
   loading: true,
+  sessionEnded: false,
   setSession: (session) =>
     set((state) => {
       const next = userOfSession(session);
       // A token refresh for the same user keeps the same object, so that readers see no sign-in transition.
       const same = next && state.user && state.user.id === next.id && state.user.email === next.email;
-      return { session: session ?? null, user: same ? state.user : next };
+      return {
+        session: session ?? null,
+        user: same ? state.user : next,
+        sessionEnded: next ? false : state.sessionEnded,
+      };
     }),
   setLoading: (loading) => set({ loading }),
+  setSessionEnded: (sessionEnded) => set({ sessionEnded }),
 }));

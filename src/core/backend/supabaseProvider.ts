@@ -341,7 +341,7 @@ export class SupabaseProvider {
    */
   subscribeToChanges(
     callback: (change: PlannerChange | null) => void,
-    onStatus?: (status: string) => void,
+    onStatus?: (status: string, error?: unknown) => void,
   ): () => void {
     const uid = this.requireUserId();
     const db = this.db;
@@ -353,8 +353,17 @@ export class SupabaseProvider {
         (payload) => callback(changeOfPayload(table, payload, uid)),
       );
     }
-    channel.subscribe((status) => onStatus?.(status));
+    let closed = false;
+    // The channel joins with the user's token: asked for at once, a join can leave before the client has handed its
+    // token to the feed (the first thing a page does), and would then go out as an anonymous one, told nothing.
+    void Promise.resolve()
+      .then(() => db.realtime.setAuth())
+      .catch(() => undefined)
+      .then(() => {
+        if (!closed) channel.subscribe((status, error) => onStatus?.(status, error));
+      });
     return () => {
+      closed = true;
       void db.removeChannel(channel);
     };
   }

@@ -187,4 +187,6 @@ export const EN_DICTIONARY: Readonly<Record<DictionaryKey, string>> = {
   'auth.signInPrompt': "Don't have an account? Sign up",
   'auth.signUpPrompt': 'Already have an account? Sign in',
   'auth.signupTerms': 'By signing up, you agree to the Terms of Service and Privacy Policy.',
+  'auth.sessionEnded':
+    'Your session has ended (signed out elsewhere or expired). Sign in again: changes on this device that had not synced are kept and sync after you sign in.',
 };

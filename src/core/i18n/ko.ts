@@ -186,6 +186,8 @@ export const KO_DICTIONARY = {
   'auth.signInPrompt': '계정이 없으신가요? 회원가입',
   'auth.signUpPrompt': '이미 계정이 있으신가요? 로그인',
   'auth.signupTerms': '회원가입을 진행하시면 서비스 이용약관 및 개인정보처리방침에 동의한 것으로 간주됩니다.',
+  'auth.sessionEnded':
+    '세션이 종료되었습니다(다른 곳에서 로그아웃했거나 만료됨). 다시 로그인하세요: 이 기기에서 아직 동기화되지 않은 변경사항은 보관되며 로그인 후 동기화됩니다.',
 } as const satisfies Record<string, string>;
 
 /** Every key of the interface dictionaries: the only keys `t` accepts. */

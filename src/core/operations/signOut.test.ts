@@ -1,8 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { signOutSafely, type SignOutDeps } from './signOut';
 
-function engineWith(unsynced: () => boolean, flushAll: () => Promise<void> = async () => {}, localOnly = false) {
-  return { hasUnsyncedChanges: unsynced, flushAll: vi.fn(flushAll), isLocalOnly: () => localOnly };
+function engineWith(
+  unsynced: () => boolean,
+  finish: () => Promise<void> = async () => {},
+  localOnly = false,
+  pending: () => boolean = () => false,
+) {
+  return {
+    hasUnsyncedChanges: unsynced,
+    hasPendingWork: pending,
+    finishPendingWork: vi.fn(finish),
+    isLocalOnly: () => localOnly,
+  };
 }
 
 function run(over: Partial<SignOutDeps>) {
@@ -18,7 +28,7 @@ describe('signOutSafely', () => {
     const { signOut, confirm, result } = run({ engine: () => engine, online: () => false });
     expect(await result).toBe('cancelled');
     expect(confirm).toHaveBeenCalledWith('unsynced!');
-    expect(engine.flushAll).not.toHaveBeenCalled();
+    expect(engine.finishPendingWork).not.toHaveBeenCalled();
     expect(signOut).not.toHaveBeenCalled();
   });
 
@@ -38,7 +48,7 @@ describe('signOutSafely', () => {
     );
     const { signOut, confirm, result } = run({ engine: () => engine });
     expect(await result).toBe('signed-out');
-    expect(engine.flushAll).toHaveBeenCalledOnce();
+    expect(engine.finishPendingWork).toHaveBeenCalledOnce();
     expect(confirm).not.toHaveBeenCalled();
     expect(signOut).toHaveBeenCalledOnce();
   });
@@ -68,8 +78,28 @@ describe('signOutSafely', () => {
     );
     const { confirm, result } = run({ engine: () => engine });
     expect(await result).toBe('cancelled');
-    expect(engine.flushAll).not.toHaveBeenCalled();
+    expect(engine.finishPendingWork).not.toHaveBeenCalled();
     expect(confirm).toHaveBeenCalledOnce();
+  });
+
+  it('a change refresh still waiting runs, with its push, before the decision', async () => {
+    // Nothing unsent yet; the waiting refresh finds an older copy over this device's record and its push fails.
+    let unsynced = false;
+    let pending = true;
+    const engine = engineWith(
+      () => unsynced,
+      async () => {
+        pending = false;
+        unsynced = true;
+      },
+      false,
+      () => pending,
+    );
+    const { signOut, confirm, result } = run({ engine: () => engine });
+    expect(await result).toBe('cancelled');
+    expect(engine.finishPendingWork).toHaveBeenCalledOnce();
+    expect(confirm).toHaveBeenCalledWith('unsynced!');
+    expect(signOut).not.toHaveBeenCalled();
   });
 
   it('nothing unsynced (or no engine): signs out at once', async () => {

@@ -14,7 +14,15 @@ import type { SyncCommands } from './syncSession';
 import { useSyncStatusStore } from './syncStatus';
 import { useSync } from './useSync';
 import type { WriteAheadStorage } from './writeAheadCopy';
-import { FakeEnvironment, FakeProvider, dayRecord, freshDeviceDatabase, gate, snapshotWith } from './testSupport';
+import {
+  FakeEnvironment,
+  FakeProvider,
+  dayChange,
+  dayRecord,
+  freshDeviceDatabase,
+  gate,
+  snapshotWith,
+} from './testSupport';
 
 const T0 = '2026-01-10T09:00:00.000Z';
 const DAY_MS = 86_400_000;
@@ -43,6 +51,7 @@ function signIn(id: string): void {
 
 function newEngine(server: PlannerSnapshot): SyncEngine {
   provider = new FakeProvider(server);
+  provider.autoSubscribe = true;
   env = new FakeEnvironment();
   engine = new SyncEngine(provider, { writeAhead: wal, environment: env });
   return engine;
@@ -247,6 +256,35 @@ describe('sign-out', () => {
     await waitFor(async () => expect(await wal.read()).toBeNull());
     expect(localStorage.getItem(DEVICE_KEYS.agentOwnerId)).toBeNull();
     expect(lastSynced()).toBeNull();
+  });
+
+  it('signs out of this device only', async () => {
+    await signedIn();
+    await act(() => commands!.signOut());
+    const auth = (configureBackendClient() as unknown as { auth: { signOut: ReturnType<typeof vi.fn> } }).auth;
+    expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+  });
+
+  it('runs a change refresh still waiting, and pushes what it finds, before it signs out', async () => {
+    await signedIn();
+    act(() => {
+      store().upsertDailyLog('2026-01-08', { retro: 'newer, on this device' });
+    });
+    await waitFor(() => expect(provider.server.dailyLogs['2026-01-08']?.retro).toBe('newer, on this device'));
+    await waitFor(() => expect(engine.hasUnsyncedChanges()).toBe(false));
+    // Another device's older copy lands over the row after it; its change event starts the refresh wait.
+    const older = dayRecord('2026-01-08', T0, { retro: 'older, from elsewhere' });
+    provider.server.dailyLogs['2026-01-08'] = older;
+    provider.emitChange(dayChange(older));
+    let seenAtSignOut: string | undefined;
+    const auth = (configureBackendClient() as { auth: { signOut: () => Promise<unknown> } }).auth;
+    const original = auth.signOut;
+    auth.signOut = async () => {
+      seenAtSignOut = provider.server.dailyLogs['2026-01-08']?.retro;
+      return original();
+    };
+    await act(() => commands!.signOut());
+    expect(seenAtSignOut).toBe('newer, on this device');
   });
 
   it('waits for a flush that is already running', async () => {

@@ -1,5 +1,6 @@
 // Nothing stays stranded: failed loads, flushes and refreshes are tried again with growing waits, the change feed
-// opens once a load succeeds and reopens after it drops, and flushes and refreshes wait for the first load.
+// stays open through a failed first load and reopens after it drops, and flushes and refreshes wait for the first
+// load.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlannerStore } from '../store/plannerStore';
 import type { PlannerSnapshot } from '../model/types';
@@ -68,14 +69,16 @@ describe('retries', () => {
     expect([1, 2, 3, 4, 7, 8, 20].map((n) => retryDelay(n))).toEqual([1000, 2000, 4000, 8000, 60_000, 60_000, 60_000]);
   });
 
-  it('tries a failed first load again with growing waits while online, then opens the feed and pushes', async () => {
+  it('tries a failed first load again with growing waits while online, the feed open meanwhile, then pushes', async () => {
     const storage = freshDeviceDatabase();
     await storage.write(snapshotWith({ days: [dayRecord('2026-03-16', T1, { retro: 'offline edit' })] }));
     setup(snapshotWith({ days: [dayRecord('2026-03-15', T0, { retro: 'server' })] }), storage);
     const recover = failLoads();
     await expect(engine.hydrateAndWatch()).rejects.toThrow('Failed to fetch');
     engine.startRealtime();
-    expect(provider.feedIsOpen).toBe(false);
+    // Open at once: its events wait for the retry's load.
+    expect(provider.feedIsOpen).toBe(true);
+    provider.emitStatus('SUBSCRIBED');
     expect(status()).toMatchObject({ status: 'error', error: 'Failed to fetch', retrying: true });
 
     await advance(999);
@@ -192,6 +195,18 @@ describe('the change feed', () => {
     await advance(600);
     expect(loads()).toBe(before + 1);
     expect(store().snapshot.dailyLogs[DAY].retro).toBe('missed event');
+  });
+
+  it('tells of a feed refused as of an ended session, and of no other drop', async () => {
+    await setup().hydrateAndWatch();
+    const refused: unknown[] = [];
+    engine.onSessionRefused((error) => refused.push(error));
+    engine.startRealtime();
+    provider.emitStatus('SUBSCRIBED');
+    provider.emitStatus('CHANNEL_ERROR', new Error('Failed to fetch'));
+    await advance(1000);
+    provider.emitStatus('CHANNEL_ERROR', new Error('JWT session has ended'));
+    expect(refused.map((e) => (e as Error).message)).toEqual(['JWT session has ended']);
   });
 
   it('ignores the closing of a channel it closed itself', async () => {

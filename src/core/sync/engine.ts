@@ -23,8 +23,10 @@ import type { PlannerState } from '../store/types';
 import { supabaseProvider, type BackupEntry, type BackupReason } from '../backend/supabaseProvider';
 import { pruneBackupsByReason } from '../backend/backupPruning';
 import { isRecordRefusal } from '../backend/refusals';
-import type { ChangedRow, PlannerChange, PlannerTable } from '../backend/changeRows';
-import { writeLastSyncedAt } from '../device/deviceKeys';
+import { PLANNER_TABLE_SHAPES, type ChangedRow, type PlannerChange, type PlannerTable } from '../backend/changeRows';
+import { isEndedSessionError } from '../backend/sessionErrors';
+import { readLastSyncedAt, writeLastSyncedAt } from '../device/deviceKeys';
+import { droppedLocalVersions, droppedVersionsNotice, type DroppedVersion, type VersionedMap } from './droppedVersions';
 import { getBrowserEnvironment, type BrowserEnvironment } from './browserEnvironment';
 import { keepUnchangedRecords } from './keepIdentity';
 import {
@@ -66,6 +68,8 @@ export const MAX_CHANGES_PER_REFRESH = 200;
 export const RETRY_BASE_MS = 1_000;
 /** The longest wait between two attempts. */
 export const RETRY_MAX_MS = 60_000;
+/** The longest a first load waits for its change feed to be subscribed before it reads the server all the same. */
+export const FEED_SUBSCRIBE_WAIT_MS = 3_000;
 /** A backup is due when the newest one is this many hours old or older. */
 export const AUTO_BACKUP_INTERVAL_HOURS = 24;
 
@@ -96,7 +100,7 @@ export interface SyncEngineProvider {
    */
   subscribeToChanges?(
     callback: (change?: PlannerChange | null) => void,
-    onStatus?: (status: string) => void,
+    onStatus?: (status: string, error?: unknown) => void,
   ): () => void;
   /**
    * What a planner row holds, read by its key (a change whose row the feed did not send whole), or null when there
@@ -126,6 +130,8 @@ export interface SyncTimings {
   refreshDebounceMs: number;
   retryBaseMs: number;
   retryMaxMs: number;
+  /** How long a load without a baseline waits for an opening change feed to be subscribed before it reads. */
+  subscribeWaitMs: number;
 }
 
 export const DEFAULT_SYNC_TIMINGS: Readonly<SyncTimings> = Object.freeze({
@@ -133,6 +139,7 @@ export const DEFAULT_SYNC_TIMINGS: Readonly<SyncTimings> = Object.freeze({
   refreshDebounceMs: REALTIME_REFRESH_DEBOUNCE_MS,
   retryBaseMs: RETRY_BASE_MS,
   retryMaxMs: RETRY_MAX_MS,
+  subscribeWaitMs: FEED_SUBSCRIBE_WAIT_MS,
 });
 
 /** What the engine works with; each defaults to the page's own. */
@@ -144,6 +151,8 @@ export interface SyncEngineDeps {
   status?: () => SyncStatusSink;
   /** Records the time of a successful sync on the device. */
   recordLastSync?: (isoTime: string) => void;
+  /** The time of the last successful sync recorded on the device, or null. */
+  lastSync?: () => string | null;
   timings?: Partial<SyncTimings>;
 }
 
@@ -162,6 +171,7 @@ export class SyncEngine {
   private readonly environment: BrowserEnvironment;
   private readonly statusOf: () => SyncStatusSink;
   private readonly recordLastSync: (isoTime: string) => void;
+  private readonly lastSync: () => string | null;
   private readonly timings: SyncTimings;
 
   /**
@@ -185,6 +195,8 @@ export class SyncEngine {
    * would go over a newer row).
    */
   private reloadBeforePush = false;
+  /** Counts the times `reloadBeforePush` was set, so that a load tells whether it was set again while it read. */
+  private reloadAsks = 0;
   /** Settles when the running flush ends. */
   private runningDone: Promise<void> | null = null;
   private localOnly = false;
@@ -217,6 +229,17 @@ export class SyncEngine {
   /** The change events of the refresh wait, and whether one of them (or anything else) asks for a whole load. */
   private feedChanges: PlannerChange[] = [];
   private feedNeedsLoad = false;
+  /**
+   * Change events that came before a load gave the engine a baseline (the feed opens before the first load, and
+   * stays open after a failed one): held until a load ends, then merged unless that load already read them.
+   */
+  private heldChanges: Array<PlannerChange | null> = [];
+  /** How many of the held events came before the latest load began to read (that load has read them). */
+  private heldRead = 0;
+  /** Settles when the opening channel is subscribed (or fails); a load without a baseline waits for it. */
+  private feedReady: { promise: Promise<void>; resolve: () => void } | null = null;
+  /** Loads of the server copy that are reading right now. */
+  private loadsReading = 0;
   /** The open channel has been subscribed, and whether writes before that may have gone untold since the last load. */
   private feedSubscribed = false;
   private gapSinceLoad = false;
@@ -224,6 +247,8 @@ export class SyncEngine {
   private refreshRunning: Promise<unknown> | null = null;
   /** Loads of the server copy begun: one begun after changes were told has brought them. */
   private loadStarts = 0;
+  /** Hears failures that say the server ended the session. */
+  private refusalHandler: ((error: unknown) => void) | null = null;
 
   constructor(provider: SyncEngineProvider = supabaseProvider, deps: SyncEngineDeps = {}) {
     this.provider = provider;
@@ -232,11 +257,24 @@ export class SyncEngine {
     this.environment = deps.environment ?? getBrowserEnvironment();
     this.statusOf = deps.status ?? (() => useSyncStatusStore.getState());
     this.recordLastSync = deps.recordLastSync ?? writeLastSyncedAt;
+    this.lastSync = deps.lastSync ?? readLastSyncedAt;
     this.timings = { ...DEFAULT_SYNC_TIMINGS, ...deps.timings };
   }
 
   private delayAfter(failures: number): number {
     return retryDelay(failures, this.timings.retryBaseMs, this.timings.retryMaxMs);
+  }
+
+  /**
+   * Calls `handler` with every failure (of a load, push, refresh or the change feed) that says the server ended the
+   * session: retrying cannot help then, and the sync provider checks the session and offers the sign-in again.
+   */
+  onSessionRefused(handler: ((error: unknown) => void) | null): void {
+    this.refusalHandler = handler;
+  }
+
+  private noteRefusal(error: unknown): void {
+    if (isEndedSessionError(error)) this.refusalHandler?.(error);
   }
 
   // -------------------------------------------------------------------------------------------------------------
@@ -288,9 +326,13 @@ export class SyncEngine {
       const shown = await this.showDeviceCopy();
       if (stale()) return { source };
 
+      // An opening change feed is subscribed first: the load then reads every write its events do not tell.
+      await this.untilFeedSubscribed();
+      if (stale()) return { source };
+      const afterSubscribe = this.feedSubscribed;
       let server: PlannerSnapshot;
       try {
-        server = await this.provider.loadSnapshot();
+        server = await this.readServer();
       } catch (error) {
         if (stale()) throw error;
         if (shown) {
@@ -323,6 +365,8 @@ export class SyncEngine {
         const result = mergeSnapshots(server, copy.snapshot);
         const changes = result.newCount + result.localWinCount;
         merged = result.merged;
+        const dropped = droppedLocalVersions(server, copy.snapshot, this.unpushedRule());
+        const notices: string[] = [];
         if (changes > 0) {
           if (this.provider.createBackup) {
             try {
@@ -334,13 +378,16 @@ export class SyncEngine {
             if (stale()) return { source: 'empty' };
           }
           source = 'merge';
-          const notice = `Synced ${changes} offline change(s). Server snapshot backed up.`;
-          const status = this.statusOf();
-          if (status.setNotice) status.setNotice(notice);
-          else status.setError(notice);
+          notices.push(`Synced ${changes} offline change(s). Server snapshot backed up.`);
         } else {
           source = 'fs';
         }
+        if (dropped.length > 0) {
+          await this.backUpDeviceCopy(copy.snapshot);
+          if (stale()) return { source: 'empty' };
+          notices.push(droppedVersionsNotice(dropped));
+        }
+        if (notices.length > 0) this.notify(notices.join(' '));
       } else {
         // A store not loaded yet holds only the edits made during this load, which the hydrate makes again over
         // the loaded snapshot; merged as records, they would replace whole server records by near-empty ones.
@@ -361,6 +408,8 @@ export class SyncEngine {
       this.hydrate(merged);
       this.lastSaved = baselineAfterMerge(server, merged);
       this.serverSide = serverSideOf(server);
+      if (afterSubscribe && this.feedSubscribed) this.gapSinceLoad = false;
+      this.releaseHeld(server);
       // Watched from the moment the store is loaded: an edit made while the device copy is written below is copied
       // and pushed like any other (it no longer waits for the first load to be made again over it).
       this.startWatch();
@@ -483,6 +532,42 @@ export class SyncEngine {
     return { ...merged, settings };
   }
 
+  /**
+   * Which device versions of days and plans may hold what the server never had: those that differ from the baseline
+   * (the server's last known stamps); without a baseline, those edited after the device's last successful sync.
+   */
+  private unpushedRule(): (map: VersionedMap, key: string, stamp: string) => boolean {
+    const saved = this.lastSaved;
+    if (saved) return (map, key, stamp) => saved[map].get(key) !== stamp;
+    const last = this.lastSync();
+    return (_map, _key, stamp) => last === null || stamp > last;
+  }
+
+  /**
+   * A merge is about to replace device versions of days or plans by the server's: the device's copy is kept as a
+   * "pre_offline_merge" backup (without waiting; a failure is ignored) and the notice names them.
+   */
+  private keepDropped(dropped: readonly DroppedVersion[], local: PlannerSnapshot): void {
+    if (dropped.length === 0) return;
+    void this.backUpDeviceCopy(local);
+    this.notify(droppedVersionsNotice(dropped));
+  }
+
+  private async backUpDeviceCopy(snapshot: PlannerSnapshot): Promise<void> {
+    if (!this.provider.createBackup) return;
+    try {
+      await this.provider.createBackup(snapshot, 'pre_offline_merge');
+    } catch {
+      // the merge goes on without it
+    }
+  }
+
+  private notify(notice: string): void {
+    const status = this.statusOf();
+    if (status.setNotice) status.setNotice(notice);
+    else status.setError(notice);
+  }
+
   /** Writes the store's snapshot to the device copy; a failure is ignored. */
   private async writeDeviceCopy(): Promise<void> {
     try {
@@ -507,7 +592,7 @@ export class SyncEngine {
     });
     if (!this.onlineHandler) {
       this.onlineHandler = this.environment.subscribeToOnline((online) => {
-        this.reloadBeforePush = true;
+        this.askReload();
         if (!online) return;
         // Back online: the next attempt now rather than after the remaining wait.
         this.clearRetryTimer();
@@ -551,6 +636,7 @@ export class SyncEngine {
    * retried once the engine was stopped, or in local-only mode.
    */
   private failed(error: unknown, fallback: string): void {
+    this.noteRefusal(error);
     const message = errorMessage(error) || fallback;
     const status = this.statusOf();
     if (!this.unsubscribe || this.localOnly) {
@@ -558,7 +644,7 @@ export class SyncEngine {
       return;
     }
     this.failures++;
-    this.reloadBeforePush = true;
+    this.askReload();
     this.clearRetryTimer();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
@@ -573,6 +659,11 @@ export class SyncEngine {
     this.failures = 0;
     this.clearRetryTimer();
     if (this.realtimeWanted && this.unsubscribe) this.openChannel();
+  }
+
+  private askReload(): void {
+    this.reloadBeforePush = true;
+    this.reloadAsks++;
   }
 
   private clearFlushTimer(): void {
@@ -673,6 +764,31 @@ export class SyncEngine {
   }
 
   /**
+   * Whether work is under way that may still change what the server lacks: a change refresh waiting or running (it
+   * may find an older copy over one of this device's records, which the device then pushes again), or a push.
+   */
+  hasPendingWork(): boolean {
+    return (
+      this.realtimeRefreshTimer !== null ||
+      this.refreshRunning !== null ||
+      this.timer !== null ||
+      this.runningDone !== null ||
+      this.heldChanges.length > 0
+    );
+  }
+
+  /**
+   * Settles what is under way before a sign-out decides whether the server holds everything: a change refresh
+   * waiting for its timer runs now, one running is waited for, and then everything left (with what the refresh
+   * found the device must send again) is pushed. Failures reach the caller.
+   */
+  async finishPendingWork(): Promise<void> {
+    if (this.realtimeRefreshTimer !== null) await this.runWaitingRefresh();
+    while (this.refreshRunning) await this.refreshRunning;
+    await this.flushAll();
+  }
+
+  /**
    * The plans, projects, markers and settings a flush sent are on the server as sent (unless a newer copy is known
    * to be there); the projects it deleted are gone.
    */
@@ -757,20 +873,42 @@ export class SyncEngine {
 
   /** Loads the server copy, merges the store's snapshot into it, hydrates, and sets the baseline. */
   private async loadAndMerge(epoch: number): Promise<boolean> {
+    // Without a baseline (a retry of the first load) the load reads after the feed's subscription, as the first does.
+    if (this.lastSaved === null) {
+      await this.untilFeedSubscribed();
+      if (this.epoch !== epoch) return false;
+    }
     const afterSubscribe = this.feedSubscribed;
-    this.loadStarts++;
-    const server = await this.provider.loadSnapshot();
+    const asks = this.reloadAsks;
+    const server = await this.readServer();
     if (this.epoch !== epoch) return false;
     if (afterSubscribe && this.feedSubscribed) this.gapSinceLoad = false;
+    // Read after what asked for it: the baseline is the server's as of now (the held events it releases below may
+    // be merged alone).
+    if (this.reloadAsks === asks) this.reloadBeforePush = false;
     const local = this.store.getState().snapshot;
+    this.keepDropped(droppedLocalVersions(server, local, this.unpushedRule()), local);
     // Records the merge leaves as they were keep their objects: only what changed is re-read and written again.
     const merged = keepUnchangedRecords(mergeSnapshots(server, local).merged, local);
     this.hydrate(merged);
     this.lastSaved = baselineAfterMerge(server, merged);
     this.serverSide = serverSideOf(server);
     this.baselineLoads++;
+    this.releaseHeld(server);
     await this.writeDeviceCopy();
     return this.epoch === epoch;
+  }
+
+  /** Loads the server copy, counted as a load begun and, while it reads, as one reading. */
+  private async readServer(): Promise<PlannerSnapshot> {
+    this.loadStarts++;
+    this.loadsReading++;
+    this.heldRead = this.heldChanges.length;
+    try {
+      return await this.provider.loadSnapshot();
+    } finally {
+      this.loadsReading--;
+    }
   }
 
   /** Loads, merges and hydrates the server copy; the hydrate schedules a flush of what the device won. */
@@ -824,8 +962,7 @@ export class SyncEngine {
     await this.afterFirstLoad();
     if (this.epoch !== epoch || !this.provider.isConnected() || !this.environment.isOnline()) return false;
     this.clearFlushTimer();
-    this.loadStarts++;
-    const server = await this.provider.loadSnapshot();
+    const server = await this.readServer();
     if (this.epoch !== epoch) return false;
     try {
       await this.writeAhead.remove();
@@ -840,6 +977,7 @@ export class SyncEngine {
     this.lastSaved = stampsOf(server);
     this.serverSide = serverSideOf(server);
     this.baselineLoads++;
+    this.releaseHeld(server);
     await this.writeDeviceCopy();
     if (this.epoch !== epoch) return false;
     const now = nowIso();
@@ -857,19 +995,32 @@ export class SyncEngine {
    * loaded and merged.
    */
   scheduleRealtimeRefresh(change?: PlannerChange | null): void {
+    if (this.lastSaved === null) {
+      // No load has given a baseline yet: the change waits for the load, which may already hold it.
+      // (null: an event that could not be told, or too many of them; a load after it is needed.)
+      if (this.heldChanges.length < MAX_CHANGES_PER_REFRESH) this.heldChanges.push(change ?? null);
+      else if (this.heldChanges[this.heldChanges.length - 1] !== null) this.heldChanges.push(null);
+      return;
+    }
     if (change && this.feedChanges.length < MAX_CHANGES_PER_REFRESH) this.feedChanges.push(change);
     else this.feedNeedsLoad = true;
     if (this.realtimeRefreshTimer !== null) clearTimeout(this.realtimeRefreshTimer);
     this.realtimeRefreshTimer = setTimeout(() => {
-      this.realtimeRefreshTimer = null;
-      const changes = this.feedChanges;
-      const load = this.feedNeedsLoad || this.gapSinceLoad;
-      this.feedChanges = [];
-      this.feedNeedsLoad = false;
-      if (load) this.gapSinceLoad = false;
       // A failure is shown and retried by the refresh itself.
-      (load ? this.refreshFromServer() : this.refreshByChange(changes)).catch(() => undefined);
+      this.runWaitingRefresh().catch(() => undefined);
     }, this.timings.refreshDebounceMs);
+  }
+
+  /** Runs the refresh that the refresh wait holds, now. */
+  private runWaitingRefresh(): Promise<void> {
+    if (this.realtimeRefreshTimer !== null) clearTimeout(this.realtimeRefreshTimer);
+    this.realtimeRefreshTimer = null;
+    const changes = this.feedChanges;
+    const load = this.feedNeedsLoad || this.gapSinceLoad;
+    this.feedChanges = [];
+    this.feedNeedsLoad = false;
+    if (load) this.gapSinceLoad = false;
+    return load ? this.refreshFromServer() : this.refreshByChange(changes);
   }
 
   /**
@@ -912,6 +1063,7 @@ export class SyncEngine {
     const view = this.serverChanges(rows, local);
     if (!this.mergesAlone(local, view)) return this.loadRefresh();
 
+    this.keepDropped(droppedLocalVersions(view.records, local, this.unpushedRule()), local);
     const { merged, changed } = mergeChangedRecords(view, local);
     // Installed as a whole load's merge is (the load's migrations run over it alike); the records that came out as
     // they were keep their objects, so only the changed ones are shown and written again.
@@ -1004,34 +1156,80 @@ export class SyncEngine {
     return this.feedSubscribed && this.realtimeStop !== null;
   }
 
-  /** Opens the channel when it is wanted, a load has succeeded and the page is visible. */
+  /**
+   * Opens the channel when it is wanted and the page is visible; before the first load too, so that the load reads
+   * the server after the subscription and no write between the two goes untold (events wait for the load).
+   */
   private openChannel(): void {
     const subscribe = this.provider.subscribeToChanges?.bind(this.provider);
-    if (this.realtimeStop || !subscribe || !this.realtimeWanted || this.lastSaved === null) return;
+    if (this.realtimeStop || !subscribe || !this.realtimeWanted) return;
     if (!this.environment.isVisible()) return;
     this.clearFeedTimer();
     const token = {};
     this.channelToken = token;
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => {
+      resolve = r;
+    });
+    this.feedReady = { promise, resolve };
     this.realtimeStop = subscribe(
       (change) => this.scheduleRealtimeRefresh(change ?? null),
-      (status) => {
+      (status, error) => {
         if (this.channelToken !== token) return;
         if (status === 'SUBSCRIBED') {
           this.feedFailures = 0;
+          // Writes made since a load read the server (one that set the baseline, or one reading now) were told to
+          // nobody. Without either, the next load reads after this subscription and misses nothing.
+          const gap = this.lastSaved !== null || this.loadsReading > 0;
           if (this.feedMissed) {
             this.feedMissed = false;
-            this.scheduleRealtimeRefresh();
-          } else {
-            // Writes made between the last load and this subscription were told to nobody: the next change loads
-            // and merges everything, unless a load begun after the subscription comes first.
+            if (gap) this.scheduleRealtimeRefresh();
+          } else if (gap) {
+            // The next change loads and merges everything, unless a load begun after the subscription comes first.
             this.gapSinceLoad = true;
           }
           this.feedSubscribed = true;
+          this.endFeedWait();
         } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
+          if (error !== undefined) this.noteRefusal(error);
           this.feedDropped();
         }
       },
     );
+  }
+
+  private endFeedWait(): void {
+    const ready = this.feedReady;
+    this.feedReady = null;
+    ready?.resolve();
+  }
+
+  /** Waits, for a little while at most, until an opening change feed is subscribed. */
+  private async untilFeedSubscribed(): Promise<void> {
+    const ready = this.feedReady;
+    if (!ready || this.feedSubscribed || !this.realtimeStop) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.timings.subscribeWaitMs);
+    });
+    await Promise.race([ready.promise, limit]);
+    clearTimeout(timer);
+  }
+
+  /**
+   * A load has set the baseline: the events held until then are merged, except those the load read already (every
+   * event before it began to read; of the later ones, a record, marker or settings row the server copy holds as new
+   * or newer, and a deletion of a row it lacks).
+   */
+  private releaseHeld(server: PlannerSnapshot): void {
+    const held = this.heldChanges.slice(this.heldRead);
+    this.heldChanges = [];
+    this.heldRead = 0;
+    if (held.includes(null)) {
+      this.scheduleRealtimeRefresh();
+      return;
+    }
+    for (const change of held) if (change && !readByLoad(change, server)) this.scheduleRealtimeRefresh(change);
   }
 
   /** The channel failed or closed by itself: close it and open a new one after a growing wait. */
@@ -1055,6 +1253,7 @@ export class SyncEngine {
 
   private closeChannel(): void {
     const close = this.realtimeStop;
+    this.endFeedWait();
     this.feedSubscribed = false;
     this.realtimeStop = null;
     this.channelToken = null;
@@ -1062,8 +1261,8 @@ export class SyncEngine {
   }
 
   /**
-   * Opens the change feed, at once when a load has succeeded, else after the first one that does; it closes while
-   * the page is hidden and reopens with a refresh when it is shown.
+   * Opens the change feed at once, before the first load when called before it (its events wait for a load to set
+   * the baseline); it closes while the page is hidden and reopens with a refresh when it is shown.
    */
   startRealtime(): void {
     if (!this.provider.subscribeToChanges || !this.provider.isConnected()) return;
@@ -1096,6 +1295,8 @@ export class SyncEngine {
     }
     this.feedChanges = [];
     this.feedNeedsLoad = false;
+    this.heldChanges = [];
+    this.heldRead = 0;
     this.gapSinceLoad = false;
     this.visibilityUnsub?.();
     this.visibilityUnsub = null;
@@ -1175,6 +1376,28 @@ export class SyncEngine {
     this.serverSide = null;
     this.setAsideShown = null;
   }
+}
+
+/** Whether a loaded server copy already holds what a change event told (so merging it again would add nothing). */
+function readByLoad(change: PlannerChange, server: PlannerSnapshot): boolean {
+  const shape = PLANNER_TABLE_SHAPES[change.table];
+  if (change.type === 'DELETE') {
+    if (!shape.map) return false;
+    // Only projects and routines are deleted as rows.
+    const id = change.key.id;
+    if (shape.map !== 'projects' && shape.map !== 'routines') return false;
+    return id !== undefined && !(server[shape.map] as Record<string, unknown> | undefined)?.[String(id)];
+  }
+  const row = change.content;
+  if (!row) return false;
+  if (row.kind === 'record') {
+    const held = (server[row.map] as Record<string, { updatedAt?: string }> | undefined)?.[row.key];
+    const stamp = (row.record as { updatedAt?: unknown }).updatedAt;
+    return held !== undefined && typeof stamp === 'string' && (held.updatedAt ?? '') >= stamp;
+  }
+  if (row.kind === 'settings') return (server.settings?.updatedAt ?? '') >= (row.settings.updatedAt ?? '\uffff');
+  const t = row.tombstone;
+  return (server.tombstones ?? []).some((x) => x.type === t.type && x.id === t.id && x.deletedAt >= t.deletedAt);
 }
 
 const EPOCH_STAMP = '1970-01-01T00:00:00.000Z';

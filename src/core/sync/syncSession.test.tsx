@@ -2,7 +2,7 @@
 // show local-only work as saved.
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthStore } from '../auth/authStore';
 import { configureBackend } from '../auth/config';
 import { DEVICE_KEYS } from '../device/deviceKeys';
@@ -31,6 +31,7 @@ const signOutUnasked = () => act(() => useAuthStore.getState().setSession(null))
 
 function mount(server: PlannerSnapshot) {
   provider = new FakeProvider(server);
+  provider.autoSubscribe = true;
   engine = new SyncEngine(provider, { writeAhead: wal, environment: new FakeEnvironment() });
   return render(<SyncProvider engine={engine} />);
 }
@@ -42,7 +43,7 @@ beforeEach(() => {
   wal = freshDeviceDatabase();
   const client = { auth: { signOut: async () => ({ error: null }) } } as unknown as SupabaseClient;
   configureBackend({ supabaseUrl: 'http://127.0.0.1:9', supabaseAnonKey: 'public-key', client });
-  useAuthStore.setState({ user: null, session: null, loading: false });
+  useAuthStore.setState({ user: null, session: null, loading: false, sessionEnded: false });
   store().reset();
   status().reset();
 });
@@ -92,6 +93,85 @@ describe('a sign-out nobody asked for', () => {
   });
 });
 
+describe('a session the server ended', () => {
+  const ended = {
+    status: 403,
+    code: 'session_not_found',
+    message: 'Session from session_id claim in JWT does not exist',
+  };
+
+  function backendClient(getUser: () => Promise<{ error: unknown }>) {
+    const signOut = vi.fn(async () => {
+      // As the client does: the stored session goes, and the sign-out's auth event comes.
+      useAuthStore.getState().setSession(null);
+      return { error: null };
+    });
+    const client = { auth: { signOut, getUser: vi.fn(getUser) } } as unknown as SupabaseClient;
+    configureBackend({ supabaseUrl: 'http://127.0.0.1:9', supabaseAnonKey: 'public-key', client });
+    return { signOut, getUser: client.auth.getUser as ReturnType<typeof vi.fn> };
+  }
+
+  it('says so and offers the sign-in, keeps the unpushed edit, and pushes it after the same user signs in', async () => {
+    const auth = backendClient(async () => ({ error: ended }));
+    localStorage.setItem(DEVICE_KEYS.agentOwnerId, 'u1');
+    mount(SERVER);
+    signIn('u1');
+    await waitFor(() => expect(store().hydrated).toBe(true));
+    provider.saveError = new Error('JWT session has ended');
+    act(() => {
+      store().upsertDailyLog('2026-01-07', { retro: 'typed after the session ended elsewhere' });
+    });
+    await waitFor(() => expect(useAuthStore.getState().user).toBeNull(), { timeout: 3000 });
+    expect(auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(useAuthStore.getState().sessionEnded).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await wal.read())?.snapshot.dailyLogs['2026-01-07']?.retro).toBe('typed after the session ended elsewhere');
+    expect(localStorage.getItem(DEVICE_KEYS.agentOwnerId)).toBe('u1');
+
+    provider.saveError = null;
+    signIn('u1');
+    expect(useAuthStore.getState().sessionEnded).toBe(false);
+    await waitFor(() =>
+      expect(provider.server.dailyLogs['2026-01-07']?.retro).toBe('typed after the session ended elsewhere'),
+    );
+  });
+
+  it('stays signed in when the backend still knows the session, or cannot be asked', async () => {
+    for (const answer of [async () => ({ error: null }), async () => ({ error: new TypeError('Failed to fetch') })]) {
+      cleanup();
+      const auth = backendClient(answer);
+      localStorage.setItem(DEVICE_KEYS.agentOwnerId, 'u1');
+      mount(SERVER);
+      signIn('u1');
+      await waitFor(() => expect(store().hydrated).toBe(true));
+      provider.saveError = new Error('JWT session has ended');
+      act(() => {
+        store().upsertDailyLog('2026-01-07', { retro: 'kept trying' });
+      });
+      await waitFor(() => expect(auth.getUser).toHaveBeenCalled(), { timeout: 3000 });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(auth.signOut).not.toHaveBeenCalled();
+      expect(useAuthStore.getState().user?.id).toBe('u1');
+      expect(status().retrying).toBe(true);
+    }
+  });
+
+  it('a failure that does not name an ended session asks nothing', async () => {
+    const auth = backendClient(async () => ({ error: ended }));
+    localStorage.setItem(DEVICE_KEYS.agentOwnerId, 'u1');
+    mount(SERVER);
+    signIn('u1');
+    await waitFor(() => expect(store().hydrated).toBe(true));
+    provider.saveError = new Error('Failed to fetch');
+    act(() => {
+      store().upsertDailyLog('2026-01-07', { retro: 'offline for a moment' });
+    });
+    await waitFor(() => expect(status().retrying).toBe(true), { timeout: 3000 });
+    expect(auth.getUser).not.toHaveBeenCalled();
+    expect(useAuthStore.getState().user?.id).toBe('u1');
+  });
+});
+
 describe('the status after sign-in', () => {
   it('keeps the count of merged offline changes until it is dismissed', async () => {
     localStorage.setItem(DEVICE_KEYS.agentOwnerId, 'u1');
@@ -116,16 +196,19 @@ describe('the status after sign-in', () => {
     expect(status()).toMatchObject({ localOnly: true, lastSyncedAt: null });
   });
 
-  it('a failed first load shows the retrying error, and the feed opens once a retry succeeds', async () => {
+  it('a failed first load shows the retrying error, with the feed open before it; a retry brings the server copy', async () => {
     localStorage.setItem(DEVICE_KEYS.agentOwnerId, 'u1');
     mount(SERVER);
     provider.loadError = new Error('Failed to fetch');
     signIn('u1');
     await waitFor(() => expect(status()).toMatchObject({ error: 'Failed to fetch', retrying: true }));
-    expect(provider.feedIsOpen).toBe(false);
+    expect(provider.callsOf('subscribeToChanges')).toHaveLength(1);
+    expect(provider.calls.indexOf('subscribeToChanges')).toBeLessThan(provider.calls.indexOf('loadSnapshot'));
+    expect(provider.feedIsOpen).toBe(true);
     provider.loadError = null;
-    await waitFor(() => expect(provider.feedIsOpen).toBe(true), { timeout: 3000 });
-    expect(store().snapshot.dailyLogs['2026-01-05'].retro).toBe('server');
-    expect(status().retrying).toBe(false);
+    await waitFor(() => expect(store().snapshot.dailyLogs['2026-01-05']?.retro).toBe('server'), { timeout: 3000 });
+    // Once the retry has also pushed, the status no longer says it retries.
+    await waitFor(() => expect(status().retrying).toBe(false));
+    expect(provider.callsOf('subscribeToChanges')).toHaveLength(1);
   });
 });

@@ -1,7 +1,9 @@
 // What the sync provider does on sign-in and sign-out, kept out of the component: the change-of-user clean-up,
 // the offline-grace decision, the grace choices and the two commands of `useSync`.
 import type { StoreApi } from 'zustand';
+import { useAuthStore } from '../auth/authStore';
 import { getSupabaseClient, isBackendConfigured } from '../auth/client';
+import { isEndedSessionError } from '../backend/sessionErrors';
 import {
   clearAgentStorage,
   clearLastSyncedAt,
@@ -33,6 +35,41 @@ export interface SyncCommands {
   flushNow: () => Promise<void>;
 }
 
+/** The device keys the session reads and writes (default: the web view's key-value storage). */
+export interface SessionDeviceKeys {
+  readOwner(): string | null;
+  writeOwner(id: string): void;
+  /** The agent's conversation, context and the owner. */
+  clearAgentStorage(): void;
+  /** The agent's conversation and context alone. */
+  clearConversation(): void;
+  writeLastSyncedAt(isoTime: string): void;
+  clearLastSyncedAt(): void;
+  isOfflineGraceDue(): boolean;
+  daysSinceLastSync(): number | null;
+}
+
+const DEVICE_STORAGE_KEYS: SessionDeviceKeys = {
+  readOwner: readAgentOwnerId,
+  writeOwner: writeAgentOwnerId,
+  clearAgentStorage,
+  clearConversation: () => {
+    writeAgentMessages(null);
+    writeAgentContext(null);
+  },
+  writeLastSyncedAt,
+  clearLastSyncedAt,
+  isOfflineGraceDue,
+  daysSinceLastSync,
+};
+
+/** The sign-in calls the session uses (default: the page's backend client). */
+export interface SessionAuth {
+  /** Asks the backend who the session's user is; an error when it refuses the session. */
+  getUser(): Promise<{ error: unknown }>;
+  signOut(options: { scope: 'local' }): Promise<unknown>;
+}
+
 export interface SyncSessionDeps {
   engine: SyncEngine;
   /** Called with the days to show in the grace dialog, or null to close it. */
@@ -41,6 +78,12 @@ export interface SyncSessionDeps {
   /** Default: the engine's device copy. */
   writeAhead?: WriteAheadStorage;
   status?: () => SyncStatusActions;
+  auth?: () => SessionAuth;
+  /** Whether the page has a backend to sign out of (default: the build's settings). */
+  configured?: () => boolean;
+  deviceKeys?: SessionDeviceKeys;
+  /** Told when the user was signed out without asking on this device (default: the sign-in store's flag). */
+  onSessionEnded?: () => void;
 }
 
 export class SyncSession {
@@ -49,6 +92,10 @@ export class SyncSession {
   private readonly store: Pick<StoreApi<PlannerState>, 'getState'>;
   private readonly writeAhead: WriteAheadStorage;
   private readonly statusOf: () => SyncStatusActions;
+  private readonly auth: () => SessionAuth;
+  private readonly configured: () => boolean;
+  private readonly keys: SessionDeviceKeys;
+  private readonly onSessionEnded: () => void;
 
   /** This sign-in's start has begun. */
   private started = false;
@@ -56,6 +103,8 @@ export class SyncSession {
   private generation = 0;
   /** Set by `signOut` until the sign-out's auth event has been handled. */
   private signOutRequested = false;
+  /** A check of the session that the engine's refused requests asked for is running. */
+  private checkingSession = false;
   /** Local-only mode was switched on by the grace decision (and is switched off when the user leaves). */
   private graceLocalOnly = false;
   /** The device-copy clean-up of the last stop; the next start waits for it. */
@@ -69,6 +118,12 @@ export class SyncSession {
     this.store = deps.store ?? usePlannerStore;
     this.writeAhead = deps.writeAhead ?? deps.engine.writeAhead;
     this.statusOf = deps.status ?? (() => useSyncStatusStore.getState());
+    this.auth = deps.auth ?? (() => getSupabaseClient().auth);
+    this.configured = deps.configured ?? isBackendConfigured;
+    this.keys = deps.deviceKeys ?? DEVICE_STORAGE_KEYS;
+    this.onSessionEnded = deps.onSessionEnded ?? (() => useAuthStore.getState().setSessionEnded(true));
+    // The server ended the session: retrying cannot help, and the device would wait behind "Retrying…" for good.
+    this.engine.onSessionRefused(() => void this.checkSession());
     this.commands = {
       signOut: () => this.signOut(),
       flushNow: () => this.flushNow(),
@@ -78,7 +133,7 @@ export class SyncSession {
   /** Follows the sign-in store: a new user starts synchronisation, a departed one stops it. */
   userChanged(previousId: string | null, nextId: string | null): void {
     if (previousId === nextId) return;
-    if (previousId) this.stopSync();
+    if (previousId) this.stopSync(nextId === null);
     if (nextId) void this.startSync(nextId);
   }
 
@@ -91,20 +146,20 @@ export class SyncSession {
     try {
       await this.settling;
       if (stale()) return;
-      if (userId !== readAgentOwnerId()) {
+      if (userId !== this.keys.readOwner()) {
         // Another user's data, or nobody's: nothing of it may reach this user's planner.
         this.store.getState().reset();
-        clearAgentStorage();
+        this.keys.clearAgentStorage();
         try {
           await this.writeAhead.remove();
         } catch {
           // an unreadable copy is replaced at the first store change
         }
         if (stale()) return;
-        clearLastSyncedAt();
+        this.keys.clearLastSyncedAt();
         this.onGrace(null);
       }
-      writeAgentOwnerId(userId);
+      this.keys.writeOwner(userId);
       this.statusOf().setConnected();
 
       let copy = null;
@@ -114,23 +169,18 @@ export class SyncSession {
         copy = null;
       }
       if (stale()) return;
-      const graceDue = isOfflineGraceDue() && copy !== null;
-      const days = daysSinceLastSync();
+      const graceDue = this.keys.isOfflineGraceDue() && copy !== null;
+      const days = this.keys.daysSinceLastSync();
       if (graceDue) {
         engine.setLocalOnly(true);
         this.graceLocalOnly = true;
       }
 
-      let source;
-      try {
-        ({ source } = await engine.hydrateAndWatch());
-      } catch (error) {
-        // The engine tries the load again by itself; the change feed opens once one succeeds.
-        if (!stale()) engine.startRealtime();
-        throw error;
-      }
-      if (stale()) return;
+      // The change feed first, so that the load reads the server after its subscription; its events wait for the
+      // load (and, when the load fails, for the engine's own retry of it).
       engine.startRealtime();
+      const { source } = await engine.hydrateAndWatch();
+      if (stale()) return;
       // Saved only when the server holds everything: in local-only mode nothing of this device's reaches it, and
       // changes the load merged in are saved by the flush that follows.
       if (!engine.isLocalOnly() && !engine.hasUnsyncedChanges()) this.statusOf().setSaved(nowIso());
@@ -139,7 +189,7 @@ export class SyncSession {
         // The last sync stays as it was until a choice succeeds, so the dialog returns on the next load.
         this.onGrace(days);
       } else {
-        writeLastSyncedAt(nowIso());
+        this.keys.writeLastSyncedAt(nowIso());
         if (graceDue) {
           engine.setLocalOnly(false);
           this.graceLocalOnly = false;
@@ -152,9 +202,31 @@ export class SyncSession {
     }
   }
 
-  stopSync(): void {
+  /**
+   * A request was refused as of a session the server ended: asks the backend whether the session is gone, and if so
+   * signs out on this device alone. The sign-out was not asked for, so the device copy with its unpushed changes
+   * stays for the same user's next sign-in, and the sign-in screen says why it shows.
+   */
+  async checkSession(): Promise<void> {
+    if (!this.configured() || this.checkingSession || !this.started) return;
+    this.checkingSession = true;
+    try {
+      const auth = this.auth();
+      const { error } = await auth.getUser();
+      if (!error || !isRefusedSession(error) || !this.started) return;
+      await auth.signOut({ scope: 'local' });
+    } catch {
+      // unreachable: the engine's retries go on, and the next refusal asks again
+    } finally {
+      this.checkingSession = false;
+    }
+  }
+
+  /** `signedOut`: nobody is signed in now (false when another user took the place). */
+  stopSync(signedOut = true): void {
     const requested = this.signOutRequested;
     this.signOutRequested = false;
+    if (!requested && signedOut) this.onSessionEnded();
     this.started = false;
     this.generation++;
     // A sign-out nobody asked for (a refused session refresh, a revoked session) keeps a device copy that holds
@@ -169,11 +241,10 @@ export class SyncSession {
     this.statusOf().reset();
     this.onGrace(null);
     this.store.getState().reset();
-    writeAgentMessages(null);
-    writeAgentContext(null);
+    this.keys.clearConversation();
     const clear = () => {
-      clearLastSyncedAt();
-      clearAgentStorage();
+      this.keys.clearLastSyncedAt();
+      this.keys.clearAgentStorage();
     };
     if (requested) clear();
     const previous = this.settling;
@@ -215,16 +286,18 @@ export class SyncSession {
   }
 
   async signOut(): Promise<void> {
-    if (!isBackendConfigured()) return;
+    if (!this.configured()) return;
     this.signOutRequested = true;
     try {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SIGN_OUT_FLUSH_LIMIT_MS);
       });
-      await Promise.race([this.engine.flushAll().catch(() => undefined), limit]);
+      // A change refresh still waiting runs first, with the push of what it finds the server lacks.
+      await Promise.race([this.engine.finishPendingWork().catch(() => undefined), limit]);
       clearTimeout(timer);
-      await getSupabaseClient().auth.signOut();
+      // This device only: the user's other devices stay signed in.
+      await this.auth().signOut({ scope: 'local' });
     } finally {
       // The sign-out's auth event is handled inside `auth.signOut`; if none came, the next one was not asked for.
       this.signOutRequested = false;
@@ -242,4 +315,11 @@ export class SyncSession {
     this.generation++;
     this.engine.stop();
   }
+}
+
+/** Whether the auth service refused the session itself (ended, or its user gone), not merely failed to answer. */
+function isRefusedSession(error: unknown): boolean {
+  if (isEndedSessionError(error)) return true;
+  const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+  return status === 401 || status === 403;
 }

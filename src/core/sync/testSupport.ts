@@ -32,20 +32,28 @@ export class FakeProvider implements SyncEngineProvider {
   loadError: Error | null = null;
   /** Given, every save waits for it (to hold a flush while it runs). */
   hold: Promise<void> | null = null;
+  /** Given, a load reads the server copy at once but answers only when it settles (writes may land meanwhile). */
+  loadHold: Promise<void> | null = null;
   backups: (BackupEntry & { data: PlannerSnapshot })[] = [];
   settingsSaved: PlannerSettings[] = [];
   feedOpen = 0;
   feedClosed = 0;
-  private feed: (() => void) | null = null;
-  private feedStatus: ((status: string) => void) | null = null;
+  /** Set, every channel opened reports "SUBSCRIBED" by itself a moment later (as a reachable feed does). */
+  autoSubscribe = false;
+  private feed: ((change?: PlannerChange | null) => void) | null = null;
+  private feedStatus: ((status: string, error?: unknown) => void) | null = null;
 
   constructor(server?: PlannerSnapshot) {
     if (server) this.server = clone(server);
   }
 
+  /** Given, every save fails with it. */
+  saveError: Error | null = null;
+
   private async save(op: string): Promise<void> {
     this.calls.push(op);
     if (this.hold) await this.hold;
+    if (this.saveError) throw this.saveError;
   }
 
   /** The recorded calls whose operation is `op`. */
@@ -62,6 +70,7 @@ export class FakeProvider implements SyncEngineProvider {
     if (this.loadError) throw this.loadError;
     const out = clone(this.server);
     out.projectRootOrder = [];
+    if (this.loadHold) await this.loadHold;
     return out;
   }
 
@@ -123,11 +132,19 @@ export class FakeProvider implements SyncEngineProvider {
     this.server.settings = clone(settings);
   }
 
-  subscribeToChanges(callback: () => void, onStatus?: (status: string) => void): () => void {
+  subscribeToChanges(
+    callback: (change?: PlannerChange | null) => void,
+    onStatus?: (status: string, error?: unknown) => void,
+  ): () => void {
     this.calls.push('subscribeToChanges');
     this.feedOpen++;
     this.feed = callback;
     this.feedStatus = onStatus ?? null;
+    if (this.autoSubscribe) {
+      void Promise.resolve().then(() => {
+        if (this.feed === callback) onStatus?.('SUBSCRIBED');
+      });
+    }
     return () => {
       this.feedClosed++;
       if (this.feed === callback) {
@@ -138,8 +155,8 @@ export class FakeProvider implements SyncEngineProvider {
   }
 
   /** Reports a channel state ("SUBSCRIBED", "CHANNEL_ERROR", …) to the open feed. */
-  emitStatus(status: string): void {
-    this.feedStatus?.(status);
+  emitStatus(status: string, error?: unknown): void {
+    this.feedStatus?.(status, error);
   }
 
   /** Whether a change feed is open. */
@@ -147,9 +164,10 @@ export class FakeProvider implements SyncEngineProvider {
     return this.feed !== null;
   }
 
-  /** One change event on the open feed. */
-  emitChange(): void {
-    this.feed?.();
+  /** One change event on the open feed (without what it changed, unless given). */
+  emitChange(change?: PlannerChange): void {
+    if (change) this.feed?.(change);
+    else this.feed?.();
   }
 
   async listBackups(): Promise<BackupEntry[]> {
@@ -165,7 +183,8 @@ export class FakeProvider implements SyncEngineProvider {
       id: String(this.backups.length + 1),
       createdAt: new Date().toISOString(),
       reason,
-      data: clone(snapshot),
+      // As the backend stores it (a store snapshot may hold objects that only JSON copies).
+      data: JSON.parse(JSON.stringify(snapshot)) as PlannerSnapshot,
     });
   }
 

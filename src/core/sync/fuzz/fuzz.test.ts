@@ -20,10 +20,15 @@ afterAll(async () => {
 });
 
 describe('seeded multi-device runs', { timeout: 90_000 }, () => {
-  // Seed 36 deleted a project on a device copy shown during a first load, which that load brought back.
-  it.each([1, 2, 36])('seed %i ends with every device, the server and every newest edit in agreement', async (seed) => {
-    const result = await runSchedule(backend, generateSchedule(seed));
-    if (result.problems.length > 0) console.log(result.report.join('\n'));
-    expect(result.problems).toEqual([]);
-  });
+  // Seed 36 deleted a project on a device copy shown during a first load, which that load brought back. Seed 9
+  // ends a session with an edit waiting, signs out, signs in another user, loads late and sends saves late. Seed
+  // 342 added a slot on a plan copy older than the server's and signed out: the server merges the slots one by one.
+  it.each([1, 2, 9, 36, 342])(
+    'seed %i ends with every device, the server and every newest edit in agreement',
+    async (seed) => {
+      const result = await runSchedule(backend, generateSchedule(seed));
+      if (result.problems.length > 0) console.log(result.report.join('\n'));
+      expect(result.problems).toEqual([]);
+    },
+  );
 });

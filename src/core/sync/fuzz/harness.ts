@@ -1,15 +1,17 @@
 // A seeded run of 2–4 devices of one user against the local backend: a schedule of edits (days, plans, slots,
-// projects, routines, settings), offline spells, reloads and pauses, with device clocks apart. At its end every
-// device comes online and syncs until all agree; the run fails when the devices and the server differ, when a
-// record does not end as its newest user edit (unless a newer deletion removed it), or when a project tree does
-// not hold together.
+// projects, routines, settings), offline spells, reloads and pauses, with device clocks apart, and among them
+// sign-outs and sign-ins (as the user, or as another user, whose device must come up clean), sessions ended by the
+// server, first loads that answer late while others write, and saves sent late (landing after newer ones). At its
+// end every device is signed in as the user, comes online and syncs until all agree; the run fails when the devices
+// and the server differ, when a record does not end as its newest user edit (unless a newer deletion removed it),
+// when a project tree does not hold together, or when another user's device shows this user's data.
 import type { LocalBackend } from '../../../../server/local-backend';
 import { TRACKED_SETTINGS_KEYS, type PlannerSnapshot } from '../../model/types';
 import { prepareHydrate } from '../../store/hydrate';
 import { mergeSnapshots } from '../merge';
 import { isProjectTreeConsistent } from '../projectTree';
 import { isEmptyPlan, planPush, sameContent, type SavedStamps } from '../pushPlan';
-import { Device, newAccount } from './devices';
+import { Device, accountReader, newAccount, type Account } from './devices';
 import { EditRecord, SETTING_FIELDS } from './oracle';
 
 /** A small seeded generator (mulberry32). */
@@ -48,7 +50,13 @@ export type Op =
   | { kind: 'offline'; device: number }
   | { kind: 'online'; device: number }
   | { kind: 'reload'; device: number }
-  | { kind: 'wait'; ms: number };
+  | { kind: 'wait'; ms: number }
+  | { kind: 'signOut'; device: number }
+  | { kind: 'signIn'; device: number }
+  | { kind: 'otherUser'; device: number }
+  | { kind: 'endSession'; device: number }
+  | { kind: 'slowReload'; device: number; ms: number }
+  | { kind: 'lag'; device: number; ms: number; count: number };
 
 export interface Schedule {
   seed: number;
@@ -61,10 +69,29 @@ export interface ScheduleOptions {
   ops?: number;
   /** The number of devices; drawn from 2 to 4 when absent. */
   devices?: number;
+  /** Without sign-outs, sign-ins, ended sessions, late loads and late saves (default: with them). */
+  noSessions?: boolean;
+}
+
+/**
+ * The session steps, drawn from a generator of their own so that the edits and network steps of a seed stay those
+ * of runs without them: after each step, one in eight is followed by one of these.
+ */
+function sessionOp(random: () => number, count: number): Op | null {
+  if (random() >= 0.125) return null;
+  const device = Math.floor(random() * count);
+  const r = random();
+  if (r < 0.22) return { kind: 'signOut', device };
+  if (r < 0.4) return { kind: 'signIn', device };
+  if (r < 0.5) return { kind: 'otherUser', device };
+  if (r < 0.66) return { kind: 'endSession', device };
+  if (r < 0.82) return { kind: 'slowReload', device, ms: 50 + Math.floor(random() * 250) };
+  return { kind: 'lag', device, ms: 50 + Math.floor(random() * 300), count: 1 + Math.floor(random() * 3) };
 }
 
 export function generateSchedule(seed: number, options: ScheduleOptions = {}): Schedule {
   const random = seededRandom(seed);
+  const sessions = seededRandom(seed ^ 0x5e55_1075);
   const int = (n: number) => Math.floor(random() * n);
   const count = options.devices ?? 2 + int(3);
   const skews = Array.from({ length: count }, () => Math.round(random() * 3000 - 1500));
@@ -96,6 +123,8 @@ export function generateSchedule(seed: number, options: ScheduleOptions = {}): S
     else if (r < 0.83) ops.push({ kind: 'online', device });
     else if (r < 0.87) ops.push({ kind: 'reload', device });
     else ops.push({ kind: 'wait', ms: int(120) });
+    const extra = options.noSessions ? null : sessionOp(sessions, count);
+    if (extra) ops.push(extra);
   }
   return { seed, skews, ops };
 }
@@ -146,13 +175,75 @@ export function firstDifference(a: unknown, b: unknown, at = ''): string | null 
 }
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Who signs in: the run's user, and another whose planner must never show the user's data. */
+interface Users {
+  main: Account;
+  other: Account;
+}
+
+/** The record keys a snapshot holds (what another user's device must not show). */
+function recordKeys(s: PlannerSnapshot): string[] {
+  return [
+    ...Object.keys(s.dailyLogs),
+    ...Object.keys(s.monthlyPlans),
+    ...Object.keys(s.yearlyPlans),
+    ...Object.keys(s.projects),
+    ...Object.keys(s.routines ?? {}),
+  ];
+}
+
+/** The session steps. */
+async function runSessionOp(op: Op & { device: number }, d: Device, users: Users, problems: string[]) {
+  switch (op.kind) {
+    case 'signOut':
+      await d.signOut();
+      return;
+    case 'signIn':
+      await d.signIn(users.main);
+      return;
+    case 'otherUser': {
+      if (d.account && !d.signedInAs(users.other) && ((await d.signOut()) !== 'signed-out' || d.account)) return;
+      // A device signed out by the server (also while its user signed out) keeps that user's unpushed edits for
+      // their next sign-in; another user gets a clean device and those edits go (as meant): the run signs another
+      // user in only where none wait.
+      if (!d.account && (await d.writeAhead.read()) !== null) return;
+      if (!(await d.ensureSignedIn(users.other))) return;
+      // The other user has no data at all: whatever shows is the run's user's.
+      const leaked = recordKeys(d.store.getState().snapshot);
+      if (leaked.length > 0) problems.push(`${d.name}: another user's sign-in shows ${leaked.join(', ')}`);
+      return;
+    }
+    case 'endSession':
+      await d.endSession();
+      return;
+    case 'slowReload':
+      await d.reload(op.ms);
+      return;
+    case 'lag':
+      d.lagSaves(op.ms, op.count);
+      return;
+  }
+}
+
 /** Runs one step on its device, recording what a user action changed. */
-function runOp(op: Op, devices: Device[], record: EditRecord): Promise<void> | void {
+function runOp(op: Op, devices: Device[], record: EditRecord, users: Users, problems: string[]): Promise<void> | void {
   if (op.kind === 'wait') return pause(op.ms).then(() => undefined);
   const d = devices[op.device];
   if (op.kind === 'offline') return d.goOffline();
   if (op.kind === 'online') return d.goOnline();
   if (op.kind === 'reload') return d.reload();
+  if (
+    op.kind === 'signOut' ||
+    op.kind === 'signIn' ||
+    op.kind === 'otherUser' ||
+    op.kind === 'endSession' ||
+    op.kind === 'slowReload' ||
+    op.kind === 'lag'
+  ) {
+    return runSessionOp(op, d, users, problems);
+  }
+  // Only the run's user edits (a signed-out device shows the sign-in screen).
+  if (!d.signedInAs(users.main)) return;
 
   const store = d.store;
   const s = () => store.getState();
@@ -239,6 +330,7 @@ export async function runSchedule(
   options: RunOptions = {},
 ): Promise<RunResult> {
   const account = await newAccount(backend, `fuzz-${schedule.seed}`);
+  const users: Users = { main: account, other: await newAccount(backend, `fuzz-${schedule.seed}-other`) };
   const record = new EditRecord();
   const errors: string[] = [];
   const devices = schedule.skews.map(
@@ -255,14 +347,15 @@ export async function runSchedule(
   );
   const problems: string[] = [];
   try {
-    for (const d of devices) d.open();
+    await Promise.all(devices.map((d) => d.open()));
     await Promise.all(devices.map((d) => d.loading));
     for (const op of schedule.ops) {
-      await runOp(op, devices, record);
+      await runOp(op, devices, record, users, problems);
       await pause(3);
     }
-    problems.push(...(await settle(devices, options.settleLimitMs ?? 20_000)));
-    const server = serverView(await devices[0].engine.provider.loadSnapshot());
+    const read = accountReader(backend, account);
+    problems.push(...(await settle(devices, options.settleLimitMs ?? 20_000, account, read)));
+    const server = serverView(await read());
     const expected = content(server);
     for (const d of devices) {
       const snap = d.store.getState().snapshot;
@@ -309,21 +402,31 @@ function unsentParts(d: Device): string {
   return `${d.name} would send: ${parts.join(', ') || 'nothing'}${state.dirty ? ' (store dirty)' : ''}; baseline ${engine.lastSaved ? 'known' : 'none'}`;
 }
 
-/** Brings every device online and syncs until all of them and the server agree (or the limit passes). */
-export async function settle(devices: Device[], limitMs: number): Promise<string[]> {
+/**
+ * Brings every device online, signed in as `account` (the devices' own user when absent), and syncs until all of
+ * them and the server agree (or the limit passes). A device whose session the server ended meanwhile signs in again.
+ */
+export async function settle(
+  devices: Device[],
+  limitMs: number,
+  account?: Account,
+  read: () => Promise<PlannerSnapshot> = () => devices[0].engine.provider.loadSnapshot(),
+): Promise<string[]> {
   for (const d of devices) d.goOnline();
   await Promise.all(devices.map((d) => d.loading));
   const end = Date.now() + limitMs;
   for (;;) {
+    if (account) await Promise.all(devices.map((d) => d.ensureSignedIn(account)));
     await Promise.all(devices.map((d) => d.engine.flushAll().catch(() => undefined)));
     await Promise.all(devices.map((d) => d.engine.refreshFromServer().catch(() => undefined)));
     await Promise.all(devices.map((d) => d.engine.flushAll().catch(() => undefined)));
+    const out = account ? devices.filter((d) => !d.signedInAs(account)).map((d) => d.name) : [];
     const pending = devices.filter((d) => d.engine.hasUnsyncedChanges()).map((d) => d.name);
-    const server = content(serverView(await devices[0].engine.provider.loadSnapshot()));
+    const server = content(serverView(await read()));
     const apart = devices.filter((d) => !sameContent(content(d.store.getState().snapshot), server)).map((d) => d.name);
-    if (pending.length === 0 && apart.length === 0) return [];
+    if (pending.length === 0 && apart.length === 0 && out.length === 0) return [];
     if (Date.now() > end) {
-      const state = `unpushed on ${pending.join(', ') || 'none'}; apart from the server: ${apart.join(', ') || 'none'}`;
+      const state = `unpushed on ${pending.join(', ') || 'none'}; apart from the server: ${apart.join(', ') || 'none'}; signed out: ${out.join(', ') || 'none'}`;
       return [`no agreement within ${limitMs} ms (${state})`, ...devices.map(unsentParts).filter(Boolean)];
     }
     await pause(60);

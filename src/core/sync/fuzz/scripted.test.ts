@@ -37,7 +37,7 @@ afterAll(async () => {
 async function open(...skews: number[]): Promise<Device[]> {
   const account = await newAccount(backend, 'scripted');
   devices = skews.map((clockSkewMs, i) => new Device({ backend, account, name: `d${i}`, clockSkewMs }));
-  for (const d of devices) d.open();
+  await Promise.all(devices.map((d) => d.open()));
   await Promise.all(devices.map((d) => d.loading));
   await until(() => devices.every((d) => d.engine.isFeedSubscribed()));
   return devices;
@@ -174,5 +174,89 @@ describe('sync keeps every edit', { timeout: 90_000 }, () => {
       expect(projects[parent.id].title).toBe('parent retitled on B, later');
       expect(projects[parent.id].childrenIds).toContain(child.id);
     }
+  });
+
+  it('a sign-out on one of three devices leaves the other two signed in and syncing', async () => {
+    const [a, b, c] = await open(0, 0, 0);
+    expect(await a.signOut()).toBe('signed-out');
+    expect(a.account).toBeNull();
+    b.store.getState().upsertDailyLog('2026-04-01', { retro: 'after A signed out, on B' });
+    await until(() => c.store.getState().snapshot.dailyLogs['2026-04-01']?.retro === 'after A signed out, on B');
+    c.store.getState().setProgressCell('2026-04-02', 9, 1, 3);
+    await until(() => b.store.getState().snapshot.dailyLogs['2026-04-02']?.timeBlocks[9].progress[1] === 3);
+    expect([b.account, c.account].map((x) => x?.user.id)).toEqual([b.account?.user.id, b.account?.user.id]);
+    expect(b.sessionEnded || c.sessionEnded).toBe(false);
+  });
+
+  it('a device whose session the server ended says so, keeps its unpushed edit and pushes it after signing in', async () => {
+    const [a, b] = await open(0, 0);
+    const account = b.account!;
+    b.goOffline();
+    b.store.getState().upsertDailyLog('2026-04-03', { retro: 'typed on B while its session was ended' });
+    await b.endSession();
+    b.goOnline();
+    // B learns it from its own refused requests, without retrying for good.
+    await until(() => b.account === null);
+    expect(b.sessionEnded).toBe(true);
+    expect((await b.writeAhead.read())?.snapshot.dailyLogs['2026-04-03']?.retro).toBe(
+      'typed on B while its session was ended',
+    );
+    expect(await b.signIn(account)).toBe(true);
+    await until(
+      () => a.store.getState().snapshot.dailyLogs['2026-04-03']?.retro === 'typed on B while its session was ended',
+    );
+  });
+
+  it('an older save landing after a newer one, just before the newer device signs out, leaves the newer', async () => {
+    const [a, b] = await open(0, 0);
+    a.store.getState().upsertDailyLog('2026-04-01', { retro: 'first' });
+    await until(async () => (await serverCopy(a)).dailyLogs['2026-04-01']?.retro === 'first');
+    await until(() => b.store.getState().snapshot.dailyLogs['2026-04-01']?.retro === 'first');
+    const older = { ...b.store.getState().snapshot.dailyLogs['2026-04-01'] };
+    a.store.getState().upsertDailyLog('2026-04-01', { retro: 'newer, on A' });
+    await until(async () => (await serverCopy(a)).dailyLogs['2026-04-01']?.retro === 'newer, on A');
+    // B's save of the day, stamped before A's edit, lands late (the calls of the app, a whole-row upsert).
+    await b.engine.provider.saveDaily({ ...older, retro: 'older, from B', updatedAt: older.updatedAt });
+    expect(await a.signOut()).toBe('signed-out');
+    await agreed([b]);
+    expect((await serverCopy(b)).dailyLogs['2026-04-01'].retro).toBe('newer, on A');
+    expect(b.store.getState().snapshot.dailyLogs['2026-04-01'].retro).toBe('newer, on A');
+  });
+
+  it('a page whose first load answers late misses no write made meanwhile, and a later edit keeps it', async () => {
+    const [a, b] = await open(0, 0);
+    a.store.getState().upsertDailyLog('2026-04-02', { retro: 'first' });
+    await until(() => b.store.getState().snapshot.dailyLogs['2026-04-02']?.retro === 'first');
+    await b.reload(500);
+    await new Promise((r) => setTimeout(r, 200));
+    // Written after B's load read the server, before it answered.
+    a.store.getState().upsertDailyLog('2026-04-02', { retro: 'written while B loaded' });
+    await b.loading;
+    await until(() => b.store.getState().snapshot.dailyLogs['2026-04-02']?.retro === 'written while B loaded');
+    b.store.getState().setProgressCell('2026-04-02', 8, 2, 1);
+    await agreed([a, b]);
+    const day = (await serverCopy(a)).dailyLogs['2026-04-02'];
+    expect(day.retro).toBe('written while B loaded');
+    expect(day.timeBlocks[8].progress[2]).toBe(1);
+  });
+
+  it("a day edited offline and then on another device keeps the first device's version as a backup, named", async () => {
+    const [a, b] = await open(0, 0);
+    a.goOffline();
+    a.store.getState().upsertDailyLog('2026-04-01', { retro: 'renamed offline on A' });
+    await new Promise((r) => setTimeout(r, 20));
+    b.store.getState().upsertDailyLog('2026-04-01', { retro: 'renamed on B, a moment later' });
+    await until(async () => (await serverCopy(b)).dailyLogs['2026-04-01']?.retro === 'renamed on B, a moment later');
+    a.goOnline();
+    await agreed([a, b]);
+    expect(a.store.getState().snapshot.dailyLogs['2026-04-01'].retro).toBe('renamed on B, a moment later');
+    expect(a.notices.some((n) => n.includes('2026-04-01'))).toBe(true);
+    const provider = a.backendProvider;
+    const kept = [];
+    for (const entry of await provider.listBackups()) {
+      if (entry.reason === 'pre_offline_merge')
+        kept.push((await provider.loadBackup(entry.id)).dailyLogs['2026-04-01']?.retro);
+    }
+    expect(kept).toContain('renamed offline on A');
   });
 });
