@@ -151,6 +151,7 @@ beforeEach(() => {
     provider: { isConnected: () => true },
     isLocalOnly: () => false,
     hasUnsyncedChanges: () => false,
+    hasPendingWork: () => false,
   } as unknown as SyncEngine);
   flushNow.mockReset().mockResolvedValue(undefined);
   signOut.mockReset().mockResolvedValue(undefined);
