@@ -79,12 +79,15 @@ async function signIn(page: Page, url: string, email: string): Promise<void> {
 }
 
 async function setMode(page: Page, mode: 'Tracker' | 'Blocks'): Promise<void> {
+  // On a busy machine the planner's load can still be landing when the toggle is first pressed: it is pressed
+  // again until the mode shows.
   const toggle = page.getByRole('button', { name: mode, exact: true });
-  if ((await toggle.getAttribute('aria-pressed')) !== 'true') await toggle.click();
-  await page.waitForFunction((m) => {
-    const b = [...document.querySelectorAll('button[aria-pressed="true"]')].find((x) => x.textContent === m);
-    return Boolean(b);
-  }, mode);
+  const until = Date.now() + 60_000;
+  while ((await toggle.getAttribute('aria-pressed')) !== 'true') {
+    if (Date.now() > until) throw new Error(`the ${mode} mode did not show within 60 s`);
+    await toggle.click();
+    await page.waitForTimeout(500);
+  }
 }
 
 const quantile = (list: number[], q: number): number => {
@@ -190,7 +193,12 @@ export async function run(): Promise<void> {
       await account(planner, email, snapshot);
       browser ??= await launchChromium();
       console.log(`  … day page, ${label}`);
-      results.push(await measureDay(browser, planner, email, busiestLastDay(snapshot)));
+      try {
+        results.push(await measureDay(browser, planner, email, busiestLastDay(snapshot)));
+      } catch (error) {
+        console.log(`  day page, ${label}: not measured (${error instanceof Error ? error.message : String(error)})`);
+        results.push({ click: [], drop: [], keydown: [] });
+      }
     }
     const rows: Array<Record<string, string | number>> = [];
     const labels: Record<keyof Figures, string> = {
