@@ -234,6 +234,18 @@ describe('the answer before the editor is loaded', () => {
     await waitFor(() => expect(editor.contains(document.activeElement)).toBe(true));
   });
 
+  it('waits for its page to allow the idle fetch, and is fetched at the first edit all the same', async () => {
+    const view = render(<PromptEditor label="Goal" value="<p>Ship</p>" onChange={vi.fn()} idleLoad={false} />);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(screen.queryByRole('button', { name: 'Formatting' })).toBeNull();
+    view.rerender(<PromptEditor label="Goal" value="<p>Ship</p>" onChange={vi.fn()} idleLoad />);
+    expect(await screen.findByRole('button', { name: 'Formatting' })).toBeTruthy();
+    cleanup();
+    render(<PromptEditor label="Retro" value="" onChange={vi.fn()} idleLoad={false} />);
+    fireEvent.pointerDown(screen.getByRole('textbox', { name: 'Retro' }));
+    expect(await screen.findByRole('button', { name: 'Formatting' })).toBeTruthy();
+  });
+
   it('loaded when the page is idle, the editor leaves the focus where it was', async () => {
     render(
       <>

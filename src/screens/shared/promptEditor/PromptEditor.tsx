@@ -79,7 +79,8 @@ export function PromptEditor(props: PromptEditorProps) {
   // In a transition, so that the answer stays on the page (with its focus and the keys typed into it) until the
   // editor's chunk has arrived, and is then replaced.
   const load = useCallback(() => startTransition(() => setEditing(true)), []);
-  useEffect(() => (editing ? undefined : whenIdle(load)), [editing, load]);
+  const idleLoad = props.idleLoad ?? true;
+  useEffect(() => (editing || !idleLoad ? undefined : whenIdle(load)), [editing, idleLoad, load]);
   // Set when the user went for the answer before the editor was there: it then takes the focus when ready.
   const wanted = useRef(false);
   const typed = useRef('');

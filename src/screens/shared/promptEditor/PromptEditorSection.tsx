@@ -15,6 +15,8 @@ export interface PromptEditorProps {
   ariaLabel?: string;
   /** The caption's style; the pages' section-title style by default. */
   labelClassName?: string;
+  /** Whether the page may fetch the editor when it is idle (default true); it is fetched at the first edit anyway. */
+  idleLoad?: boolean;
   /** Called once the editor exists (the lazy wrapper hands over the focus and what was typed meanwhile). */
   onEditorReady?: (editor: Editor) => void;
 }
