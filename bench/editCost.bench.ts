@@ -19,7 +19,7 @@ import { launchChromium } from '../e2e/chromium';
 import { startEditCostSite, type EditCostSite } from '../e2e/editCost/site';
 import type { LocalBackend } from '../server/local-backend';
 import { SupabaseProvider } from '../src/core/backend/supabaseProvider';
-import { eventually, nodeRealtime } from '../src/core/backend/testBackend';
+import { eventually, nodeRealtime } from '../src/testing/backend';
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { usePlannerStore } from '../src/core/store/plannerStore';
 import { SyncEngine, type SyncStatusSink } from '../src/core/sync/engine';

@@ -9,7 +9,7 @@ import 'fake-indexeddb/auto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { IDBFactory } from 'fake-indexeddb';
 import type { LocalBackend } from '../server/local-backend';
-import { eventually, nodeRealtime, signInDevice } from '../src/core/backend/testBackend';
+import { eventually, nodeRealtime, signInDevice } from '../src/testing/backend';
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { usePlannerStore } from '../src/core/store/plannerStore';
 import { plainSnapshot } from '../src/core/store/recordMap';

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import { seedPlannerRows } from '../bench/seedRows';
 import { startPlanner, type RunningPlanner } from '../server/start';
-import { nodeRealtime } from '../src/core/backend/testBackend';
+import { nodeRealtime } from '../src/testing/backend';
 import { createEmptySnapshot } from '../src/core/model/records';
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { routineRecord } from '../src/testing/records';

@@ -4,7 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seedPlannerRows } from '../bench/seedRows';
 import type { RunningPlanner } from '../server/start';
-import { nodeRealtime } from '../src/core/backend/testBackend';
+import { nodeRealtime } from '../src/testing/backend';
 import { EN_DICTIONARY } from '../src/core/i18n/en';
 import { KO_DICTIONARY } from '../src/core/i18n/ko';
 import type { PlannerSnapshot } from '../src/core/model/types';

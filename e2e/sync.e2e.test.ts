@@ -9,7 +9,7 @@ import { createClient } from '@supabase/supabase-js';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlanner, type RunningPlanner } from '../server/start';
-import { nodeRealtime } from '../src/core/backend/testBackend';
+import { nodeRealtime } from '../src/testing/backend';
 import { KO_DICTIONARY } from '../src/core/i18n/ko';
 import { dayRecord } from '../src/testing/records';
 import { launchChromium } from './chromium';
