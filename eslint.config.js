@@ -15,7 +15,7 @@ const CORE_UP = rule(
   reach('ui|screens|organiser|agent|calendars|account|app|pwa'),
 );
 const CORE_SERVER = rule(
-  'src/core never reaches into the server; test support that needs it lives with the tests.',
+  'src/core never reaches into the server; test support that needs it lives in src/testing.',
   reach('server'),
 );
 const CORE_TESTING = rule('Only tests and test support import src/testing.', reach('testing'));
@@ -82,18 +82,6 @@ export default tseslint.config(
     // Tests and their support may use the shared fixtures.
     files: ['src/core/**/*.test.{ts,tsx}', 'src/core/sync/testSupport.ts', 'src/core/migrations/fixtures/**'],
     rules: restricted(CORE_UP, CORE_SERVER),
-  },
-  {
-    // Test support and tests that start the local backend: they alone may reach the server.
-    files: [
-      'src/core/backend/testBackend.ts',
-      'src/core/backend/supabaseProvider.missingTables.test.ts',
-      'src/core/sync/badRecords.test.ts',
-      'src/core/sync/twoDevices.test.ts',
-      'src/core/sync/refreshByChange.test.ts',
-      'src/core/sync/fuzz/**',
-    ],
-    rules: restricted(CORE_UP),
   },
   {
     // The provider's test mounts the shell's real offline-grace dialog, whose texts and choices it drives.

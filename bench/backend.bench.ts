@@ -6,13 +6,12 @@
 // written by the database as JSON) over the bare reads. Measured on PGlite and on PostgreSQL, for the one-week,
 // five-year and ten-year planners, in alternating rounds (the median of each is printed), so that a slow moment of
 // the machine weighs on both paths alike.
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import type { LocalBackend } from '../server/local-backend';
 import { SupabaseProvider } from '../src/core/backend/supabaseProvider';
 import { snapshotFromRows, type DataRow, type TombstoneRow } from '../src/core/backend/snapshotRows';
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { backendKinds, withBackend } from './backends';
+import { seededAccount } from './devices';
 import { PLANNER_SIZES, generatePlanner, type GeneratePlannerOptions } from './generatePlanner';
 import { seedPlannerRows } from './seedRows';
 import { fmt, measureAsync, printTable } from './harness';
@@ -32,19 +31,13 @@ interface Figures {
 
 async function measurePlanner(backend: LocalBackend, label: string, options: GeneratePlannerOptions): Promise<Figures> {
   const snapshot = generatePlanner(options);
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
+  const email = `bench-${options.days}-${Math.random().toString(36).slice(2)}@example.com`;
+  const { uid, client } = await seededAccount(backend, {
+    email,
+    password: 'bench-password-1',
+    client: { auth: { persistSession: false, autoRefreshToken: false } },
   });
   try {
-    const email = `bench-${options.days}-${Math.random().toString(36).slice(2)}@example.com`;
-    const { data, error } = await client.auth.signUp({
-      email,
-      password: 'bench-password-1',
-      options: { captchaToken: backend.captchaToken() },
-    });
-    if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-    const uid = data.user.id;
     const db = backend.database;
 
     // Store the planner as the provider would, one row per record, in one statement per table.

@@ -11,23 +11,17 @@
 //   - device A's edit to device B's store through the local backend, and the bytes B fetched and heard for it.
 // (`loadSnapshot` against plain SQL is in backend.bench.ts.) Progress lines are printed while the long parts run.
 import 'fake-indexeddb/auto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { IDBFactory } from 'fake-indexeddb';
 import WebSocket from 'ws';
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startEditCostSite, type EditCostSite } from '../e2e/editCost/site';
 import type { LocalBackend } from '../server/local-backend';
-import { SupabaseProvider } from '../src/core/backend/supabaseProvider';
-import { eventually, nodeRealtime } from '../src/core/backend/testBackend';
+import type { nodeRealtime } from '../src/testing/backend';
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { usePlannerStore } from '../src/core/store/plannerStore';
-import { SyncEngine, type SyncStatusSink } from '../src/core/sync/engine';
-import type { BrowserEnvironment } from '../src/core/sync/browserEnvironment';
-import { createWriteAheadStorage } from '../src/core/sync/writeAheadCopy';
 import { backendKinds, withBackend, type BackendKind } from './backends';
+import { openDevice, seededAccount, separateStore, type BenchDevice } from './devices';
 import { PLANNER_SIZES, generatePlanner, ratioOf } from './generatePlanner';
-import { seedPlannerRows } from './seedRows';
 import { fmt, printTable } from './harness';
 
 const PLANNERS = PLANNER_SIZES;
@@ -99,17 +93,12 @@ interface SignedInFigures {
 /** A new user on `backend` holding `planner`, and a way to sign in as it. */
 async function seededUser(backend: LocalBackend, planner: PlannerSnapshot) {
   const email = `bench-edit-cost-${Math.random().toString(36).slice(2)}@example.com`;
-  const signUp = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: nodeRealtime,
-  });
-  const { data, error } = await signUp.auth.signUp({
+  await seededAccount(backend, {
     email,
     password: PASSWORD,
-    options: { captchaToken: backend.captchaToken() },
+    seed: planner,
+    client: { auth: { persistSession: false, autoRefreshToken: false } },
   });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  await seedPlannerRows(backend.database, data.user.id, planner);
   return {
     email,
     session: (): BackendSession => ({
@@ -296,25 +285,20 @@ async function chromiumEditCosts(planners: readonly PlannerSnapshot[]): Promise<
 // Two devices on the local backend
 
 const PASSWORD = 'bench-edit-cost-password-1';
-const environment: BrowserEnvironment = {
-  isOnline: () => true,
-  subscribeToOnline: () => () => {},
-  isVisible: () => true,
-  subscribeToVisibility: () => () => {},
-};
-const quietStatus: SyncStatusSink = { setSaving: () => {}, setSaved: () => {}, setError: () => {} };
-
-interface Device {
-  client: SupabaseClient;
-  store: typeof usePlannerStore;
-  engine: SyncEngine;
+interface Device extends BenchDevice {
   /** Bytes of the response bodies this device has read from the backend's REST answers. */
   fetched: () => number;
   /** Bytes of the change-feed messages this device has received. */
   heard: () => number;
 }
 
-async function openDevice(backend: LocalBackend, email: string, store: typeof usePlannerStore, name: string) {
+/** A device (see `openDevice`) whose client counts the bytes of its REST answers and of its change feed. */
+async function openCountingDevice(
+  backend: LocalBackend,
+  email: string,
+  store: typeof usePlannerStore,
+  name: string,
+): Promise<Device> {
   let bytes = 0;
   let feedBytes = 0;
   /** The change feed's socket, counting what it receives. */
@@ -334,35 +318,17 @@ async function openDevice(backend: LocalBackend, email: string, store: typeof us
     bytes += body.byteLength;
     return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
   };
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: {
-      ...nodeRealtime,
-      transport: CountingSocket as unknown as NonNullable<typeof nodeRealtime>['transport'],
-    },
-    global: { fetch: countingFetch },
-  });
-  const { data, error } = await client.auth.signInWithPassword({
+  const device = await openDevice(backend, {
     email,
     password: PASSWORD,
-    options: { captchaToken: backend.captchaToken() },
-  });
-  if (error || !data.user) throw error ?? new Error('sign-in gave no user');
-  const user = { id: data.user.id, email };
-  const provider = new SupabaseProvider({ client: () => client, user: () => user, configured: () => true });
-  store.getState().reset();
-  const engine = new SyncEngine(provider, {
     store,
-    writeAhead: createWriteAheadStorage({ name: `bench-edit-cost-${name}`, factory: new IDBFactory() }),
-    environment,
-    status: () => quietStatus,
-    recordLastSync: () => {},
+    name: `bench-edit-cost-${name}`,
+    client: {
+      realtime: { transport: CountingSocket as unknown as NonNullable<typeof nodeRealtime>['transport'] },
+      global: { fetch: countingFetch },
+    },
   });
-  await engine.hydrateAndWatch();
-  engine.startRealtime();
-  const topic = `realtime:planner-${user.id}`;
-  await eventually(() => client.getChannels().some((c) => c.topic === topic && c.state === 'joined'), 10_000, 20);
-  return { client, store, engine, fetched: () => bytes, heard: () => feedBytes } satisfies Device;
+  return { ...device, fetched: () => bytes, heard: () => feedBytes };
 }
 
 /** Milliseconds from an edit on A until B's store holds it, and the bytes B fetched and heard meanwhile. */
@@ -387,24 +353,10 @@ async function editToArrival(a: Device, b: Device, date: string, text: string) {
 
 async function twoDevices(backend: LocalBackend, label: string, planner: PlannerSnapshot) {
   const email = `bench-edit-cost-${label.replace(/\W/g, '')}-${Math.random().toString(36).slice(2)}@example.com`;
-  const signUp = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false },
-    realtime: nodeRealtime,
-  });
-  const { data, error } = await signUp.auth.signUp({
-    email,
-    password: PASSWORD,
-    options: { captchaToken: backend.captchaToken() },
-  });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  await seedPlannerRows(backend.database, data.user.id, planner);
-  const storeB = (
-    (await import(new URL(`../src/core/store/plannerStore.ts?edit-cost=${Math.random()}`, import.meta.url).href)) as {
-      usePlannerStore: typeof usePlannerStore;
-    }
-  ).usePlannerStore;
-  const a = await openDevice(backend, email, usePlannerStore, `${label}-a-${Date.now()}`);
-  const b = await openDevice(backend, email, storeB, `${label}-b-${Date.now()}`);
+  const { client: signUp } = await seededAccount(backend, { email, password: PASSWORD, seed: planner });
+  const storeB = await separateStore(`edit-cost-${Math.random()}`);
+  const a = await openCountingDevice(backend, email, usePlannerStore, `${label}-a-${Date.now()}`);
+  const b = await openCountingDevice(backend, email, storeB, `${label}-b-${Date.now()}`);
   try {
     const dates = Object.keys(a.store.getState().snapshot.dailyLogs).sort();
     const date = dates[Math.floor(dates.length / 2)];
@@ -429,13 +381,9 @@ async function twoDevices(backend: LocalBackend, label: string, planner: Planner
     }
     return { first, ms: median(times), bytes: median(bytes), feed: median(feed) };
   } finally {
-    a.engine.stop();
-    b.engine.stop();
-    await a.client.removeAllChannels();
-    await b.client.removeAllChannels();
+    await a.close();
+    await b.close();
     await signUp.auth.stopAutoRefresh().catch(() => {});
-    a.store.getState().reset();
-    storeB.getState().reset();
   }
 }
 

@@ -9,15 +9,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import WebSocket from 'ws';
 import { launchChromium } from '../e2e/chromium';
 import { startPlanner, type RunningPlanner } from '../server/start';
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { PLANNER_SIZES, generatePlanner, ratioOf } from './generatePlanner';
 import { printTable } from './harness';
-import { seedPlannerRows } from './seedRows';
+import { seededAccount } from './devices';
 
 const PASSWORD = 'bench-password-1';
 const GOAL_BYTES = 250 * 1024;
@@ -46,17 +44,7 @@ function kindOf(type: string | undefined, url: string): Kind {
 }
 
 async function account(planner: RunningPlanner, email: string, snapshot: PlannerSnapshot): Promise<void> {
-  const client = createClient(planner.url, planner.backend.anonKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await client.auth.signUp({
-    email,
-    password: PASSWORD,
-    options: { captchaToken: planner.backend.captchaToken() },
-  });
-  if (error || !data.user) throw error ?? new Error('the sign-up gave no user');
-  await seedPlannerRows(planner.backend.database, data.user.id, snapshot);
+  await seededAccount(planner.backend, { email, password: PASSWORD, seed: snapshot, url: planner.url });
 }
 
 async function signIn(page: Page, url: string, email: string): Promise<void> {

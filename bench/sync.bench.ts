@@ -6,10 +6,7 @@
 // edit after the devices start as a row of its own, then the median of later edits, against the 1,100 ms that the
 // two debounces alone take.
 import 'fake-indexeddb/auto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { IDBFactory } from 'fake-indexeddb';
 import type { LocalBackend } from '../server/local-backend';
-import { eventually, nodeRealtime, signInDevice } from '../src/core/backend/testBackend';
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { usePlannerStore } from '../src/core/store/plannerStore';
 import { plainSnapshot } from '../src/core/store/recordMap';
@@ -24,8 +21,8 @@ import { planPush, stampsOf } from '../src/core/sync/pushPlan';
 import type { BrowserEnvironment } from '../src/core/sync/browserEnvironment';
 import { createWriteAheadStorage, type WriteAheadStorage } from '../src/core/sync/writeAheadCopy';
 import { backendKinds, withBackend } from './backends';
+import { openDevice, seededAccount, separateStore, type BenchDevice } from './devices';
 import { PLANNER_SIZES, generatePlanner, ratioOf } from './generatePlanner';
-import { seedPlannerRows } from './seedRows';
 import { fmt, printTable } from './harness';
 
 const PASSWORD = 'bench-sync-password-1';
@@ -156,36 +153,8 @@ async function flushCosts(snapshot: PlannerSnapshot): Promise<FlushFigures> {
 // ---------------------------------------------------------------------------------------------------------------
 // Two devices
 
-interface Device {
-  client: SupabaseClient;
-  store: typeof usePlannerStore;
-  engine: SyncEngine;
-}
-
-async function openDevice(
-  backend: LocalBackend,
-  email: string,
-  store: typeof usePlannerStore,
-  name: string,
-): Promise<Device> {
-  const { client, user, provider } = await signInDevice(backend, email, PASSWORD);
-  store.getState().reset();
-  const engine = new SyncEngine(provider, {
-    store,
-    writeAhead: createWriteAheadStorage({ name: `bench-sync-${name}`, factory: new IDBFactory() }),
-    environment,
-    status: () => quietStatus,
-    recordLastSync: () => {},
-  });
-  await engine.hydrateAndWatch();
-  engine.startRealtime();
-  const topic = `realtime:planner-${user.id}`;
-  await eventually(() => client.getChannels().some((c) => c.topic === topic && c.state === 'joined'), 10_000, 20);
-  return { client, store, engine };
-}
-
 /** Milliseconds from an edit on A until B's store holds the edited day. */
-async function editToArrival(a: Device, b: Device, date: string, text: string): Promise<number> {
+async function editToArrival(a: BenchDevice, b: BenchDevice, date: string, text: string): Promise<number> {
   const arrived = new Promise<number>((resolve, reject) => {
     const timeout = setTimeout(() => reject(new Error('the edit did not arrive within 20 s')), 20_000);
     const unsubscribe = b.store.subscribe((state) => {
@@ -206,27 +175,18 @@ const LATER_EDITS = 3;
 /** The first edit after both devices started, and the later ones, each after both devices settled. */
 async function twoDeviceLatency(backend: LocalBackend, label: string, seed: PlannerSnapshot) {
   const email = `bench-sync-${label.replace(/\W/g, '')}-${Math.random().toString(36).slice(2)}@example.com`;
-  const signUp = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false },
-    realtime: nodeRealtime,
-  });
-  const { data, error } = await signUp.auth.signUp({
-    email,
-    password: PASSWORD,
-    options: { captchaToken: backend.captchaToken() },
-  });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  await seedPlannerRows(backend.database, data.user.id, seed);
-  await signUp.auth.stopAutoRefresh().catch(() => {});
+  const { client } = await seededAccount(backend, { email, password: PASSWORD, seed });
+  await client.auth.stopAutoRefresh().catch(() => {});
 
   const tag = `${label.replace(/\W/g, '')}-${Math.random().toString(36).slice(2)}`;
-  const storeB = (
-    (await import(new URL(`../src/core/store/plannerStore.ts?device=${tag}-b`, import.meta.url).href)) as {
-      usePlannerStore: typeof usePlannerStore;
-    }
-  ).usePlannerStore;
-  const a = await openDevice(backend, email, usePlannerStore, `${tag}-a`);
-  const b = await openDevice(backend, email, storeB, `${tag}-b`);
+  const storeB = await separateStore(`${tag}-b`);
+  const a = await openDevice(backend, {
+    email,
+    password: PASSWORD,
+    store: usePlannerStore,
+    name: `bench-sync-${tag}-a`,
+  });
+  const b = await openDevice(backend, { email, password: PASSWORD, store: storeB, name: `bench-sync-${tag}-b` });
   try {
     const dates = Object.keys(a.store.getState().snapshot.dailyLogs).sort();
     const date = dates[Math.floor(dates.length / 2)];
@@ -240,12 +200,8 @@ async function twoDeviceLatency(backend: LocalBackend, label: string, seed: Plan
     }
     return { first, later: median(times) };
   } finally {
-    a.engine.stop();
-    b.engine.stop();
-    await a.client.removeAllChannels();
-    await b.client.removeAllChannels();
-    a.store.getState().reset();
-    storeB.getState().reset();
+    await a.close();
+    await b.close();
   }
 }
 

@@ -12,7 +12,7 @@ import { generatePlanner } from '../bench/generatePlanner';
 import { startPlanner, type RunningPlanner } from '../server/start';
 import { BACKUP_TEXTS, shapeMessage } from '../src/account/backup/envelope';
 import { SAFETY_COPY_PREFIX } from '../src/account/backup/safetyCopy';
-import { nodeRealtime } from '../src/core/backend/testBackend';
+import { nodeRealtime } from '../src/testing/backend';
 import { KO_DICTIONARY } from '../src/core/i18n/ko';
 import { launchChromium } from './chromium';
 import { signUpAndSignIn } from './plannerAccount';

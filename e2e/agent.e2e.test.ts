@@ -9,6 +9,7 @@ import { claudeRelayRoutes } from '../server/api/claudeRelay';
 import { messagesReply, startFakeModelServer, type FakeModelServer } from '../server/api/fakeModelServer';
 import { startPlanner, type RunningPlanner } from '../server/start';
 import { launchChromium } from './chromium';
+import { createAccount, signInOnPage } from './plannerAccount';
 
 const KEY = 'sk-e2e-model-key-5f1c';
 const PASSWORD = 'correct-horse-7';
@@ -55,13 +56,9 @@ type Body = { messages: { role: string; content: unknown }[]; tools?: { name: st
 const turnRequests = () => model.requests.map((r) => r.body as Body).filter((b) => b.max_tokens !== 16);
 
 async function signUp(page: Page): Promise<void> {
-  await page.goto(planner.url);
-  await page.getByRole('button', { name: '계정이 없으신가요? 회원가입' }).click();
-  await page.getByLabel('Email').fill(`agent-${Date.now()}-${Math.random().toString(36).slice(2)}@example.test`);
-  await page.getByLabel('Password').fill(PASSWORD);
-  const submit = page.getByRole('button', { name: 'Create account' });
-  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await submit.click();
+  const email = `agent-${Date.now()}-${Math.random().toString(36).slice(2)}@example.test`;
+  await createAccount(planner, { email, password: PASSWORD });
+  await signInOnPage(planner, page, { email, password: PASSWORD });
   await page.getByRole('button', { name: 'Open AI assistant' }).waitFor({ timeout: 15_000 });
 }
 

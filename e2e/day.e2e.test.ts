@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlanner, type RunningPlanner } from '../server/start';
 import { routineRecord } from '../src/testing/records';
 import { launchChromium } from './chromium';
+import { createAccount, signInOnPage } from './plannerAccount';
 
 const PASSWORD = 'correct-horse-7';
 const D = '2025-03-03';
@@ -68,23 +69,16 @@ async function open(options: ContextOptions = {}): Promise<{ context: BrowserCon
   return { context, page };
 }
 
-async function signIn(page: Page, email: string, create: boolean) {
-  await page.goto(planner.url);
-  await page.getByRole('heading', { level: 1, name: 'Tavrel Planner', exact: true }).waitFor();
-  if (create) await page.getByRole('button', { name: /회원가입|Sign up/ }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  const submit = page.getByRole('button', { name: create ? 'Create account' : 'Sign in' });
-  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await submit.click();
-  await page.getByLabel('Password').waitFor({ state: 'detached' });
+async function signIn(page: Page, email: string) {
+  await signInOnPage(planner, page, { email, password: PASSWORD });
   // The day's clock is fixed once signed in (the sign-in itself runs on the real time).
   await page.clock.setFixedTime(FIXED);
 }
 
 async function signUp(page: Page): Promise<string> {
   const email = `day${++accounts}-${Date.now()}@example.test`;
-  await signIn(page, email, true);
+  await createAccount(planner, { email, password: PASSWORD });
+  await signIn(page, email);
   return email;
 }
 
@@ -440,7 +434,7 @@ describe('the day page in the browser', () => {
       const email = await signUp(first.page);
       await goDay(first.page, D, 'work');
       await useTracker(first.page);
-      await signIn(second.page, email, false);
+      await signIn(second.page, email);
       await goDay(second.page, D, 'work');
       await useTracker(second.page);
       // Let the second device's realtime channel settle before the edit.

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlanner, type RunningPlanner } from '../server/start';
 import { KO_DICTIONARY } from '../src/core/i18n/ko';
 import { launchChromium } from './chromium';
+import { createAccount, signInOnPage } from './plannerAccount';
 
 const PASSWORD = 'correct-horse-7';
 const HOME_CARD = KO_DICTIONARY['view.year.title'];
@@ -71,21 +72,15 @@ async function newPage(options: Parameters<Browser['newContext']>[0] = {}) {
 
 const homePage = (page: Page) => page.getByRole('link', { name: HOME_CARD });
 
-async function signIn(page: Page, email: string, create: boolean) {
-  await page.goto(planner.url);
-  await page.getByRole('heading', { level: 1, name: 'Tavrel Planner', exact: true }).waitFor();
-  if (create) await page.getByRole('button', { name: '계정이 없으신가요? 회원가입' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  const submit = page.getByRole('button', { name: create ? 'Create account' : 'Sign in' });
-  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await submit.click();
+async function signIn(page: Page, email: string) {
+  await signInOnPage(planner, page, { email, password: PASSWORD });
   await homePage(page).waitFor();
 }
 
 async function signUp(page: Page): Promise<string> {
   const email = `frame${++accounts}-${Date.now()}@example.test`;
-  await signIn(page, email, true);
+  await createAccount(planner, { email, password: PASSWORD });
+  await signIn(page, email);
   return email;
 }
 
@@ -205,7 +200,7 @@ describe('page frame and home page', () => {
 
       await pickTodayColor(a.page, '#FECACA');
       await expect.poll(() => serverTodayColor(email), { timeout: 10_000 }).toBe('#FECACA');
-      await signIn(b.page, email, false);
+      await signIn(b.page, email);
       await expect.poll(() => currentTodayColor(b.page), { timeout: 10_000 }).toBe('#FECACA');
 
       a.page.once('dialog', (dialog) => void dialog.accept());

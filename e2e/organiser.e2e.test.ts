@@ -12,7 +12,7 @@ import { startPlanner, type RunningPlanner } from '../server/start';
 import { dateKeyOf, daysInMonth, weekdayOfKey } from '../src/core/dates';
 import { createEmptySnapshot, defaultSettings, type PlannerSnapshot } from '../src/core/model';
 import { dayRecord, projectRecord, routineRecord } from '../src/testing/records';
-import { nodeRealtime } from '../src/core/backend/testBackend';
+import { nodeRealtime } from '../src/testing/backend';
 import { KO_DICTIONARY } from '../src/core/i18n/ko';
 import { seededMarch } from '../src/organiser/stats/statsFixtures';
 import { launchChromium } from './chromium';

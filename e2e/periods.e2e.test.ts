@@ -11,14 +11,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createClient } from '@supabase/supabase-js';
-import { seedPlannerRows } from '../bench/seedRows';
 import { startPlanner, type RunningPlanner } from '../server/start';
-import { nodeRealtime } from '../src/core/backend/testBackend';
 import { createEmptySnapshot } from '../src/core/model/records';
 import type { PlannerSnapshot } from '../src/core/model/types';
 import { routineRecord } from '../src/testing/records';
 import { launchChromium } from './chromium';
+import { createAccount, signInOnPage } from './plannerAccount';
 
 const PASSWORD = 'correct-horse-7';
 const FIXED = Date.parse('2025-03-12T01:00:00.000Z'); // 10:00 in Seoul
@@ -131,39 +129,22 @@ async function open(options: ContextOptions = {}): Promise<{ context: BrowserCon
   return { context, page: await context.newPage() };
 }
 
-async function signIn(page: Page, email: string, create: boolean) {
-  await page.goto(planner.url);
-  await page.getByRole('heading', { level: 1, name: 'Tavrel Planner', exact: true }).waitFor();
-  if (create) await page.getByRole('button', { name: /회원가입|Sign up/ }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  const submit = page.getByRole('button', { name: create ? 'Create account' : 'Sign in' });
-  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await submit.click();
-  await page.getByLabel('Password').waitFor({ state: 'detached' });
+async function signIn(page: Page, email: string) {
+  await signInOnPage(planner, page, { email, password: PASSWORD });
   await page.clock.setFixedTime(FIXED);
 }
 
 async function signUp(page: Page): Promise<string> {
   const email = `periods${++accounts}-${Date.now()}@example.test`;
-  await signIn(page, email, true);
+  await createAccount(planner, { email, password: PASSWORD });
+  await signIn(page, email);
   return email;
 }
 
 /** A new account whose server rows hold the given planner before its first sign-in. */
 async function seededAccount(seed: PlannerSnapshot): Promise<string> {
   const email = `periods${++accounts}-${Date.now()}@example.test`;
-  const client = createClient(planner.backend.url, planner.backend.anonKey, {
-    auth: { persistSession: false },
-    realtime: nodeRealtime,
-  });
-  const { data, error } = await client.auth.signUp({
-    email,
-    password: PASSWORD,
-    options: { captchaToken: planner.backend.captchaToken() },
-  });
-  if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-  await seedPlannerRows(planner.backend.database, data.user.id, seed);
+  await createAccount(planner, { email, password: PASSWORD, seed });
   return email;
 }
 
@@ -234,7 +215,7 @@ describe('the year, month and week pages in the browser', () => {
         .poll(async () => JSON.stringify(await serverPlan('monthly_plans', email)), { timeout: 10_000 })
         .toContain('"date":"2025-03-13"');
 
-      await signIn(second.page, email, false);
+      await signIn(second.page, email);
       await second.page.goto(`${planner.url}/month/2025/3`);
       await cell(second.page, '2025-03-13').getByRole('button', { name: 'Conference' }).waitFor({ timeout: 20_000 });
 
@@ -324,7 +305,7 @@ describe('the year, month and week pages in the browser', () => {
         ],
       };
       const email = await seededAccount(seed);
-      await signIn(page, email, false);
+      await signIn(page, email);
       await page.goto(`${planner.url}/month/2025/3`);
       await page.getByRole('button', { name: 'Add event on 2025-03-18' }).click({ timeout: 20_000 });
       let editor = page.getByRole('dialog', { name: 'New event' });

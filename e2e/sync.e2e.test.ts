@@ -9,10 +9,11 @@ import { createClient } from '@supabase/supabase-js';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlanner, type RunningPlanner } from '../server/start';
-import { nodeRealtime } from '../src/core/backend/testBackend';
+import { nodeRealtime } from '../src/testing/backend';
 import { KO_DICTIONARY } from '../src/core/i18n/ko';
 import { dayRecord } from '../src/testing/records';
 import { launchChromium } from './chromium';
+import { createAccount, signInOnPage } from './plannerAccount';
 
 const HOME_CARD = KO_DICTIONARY['view.year.title'];
 const SIGN_OUT = KO_DICTIONARY['common.signOut'];
@@ -44,26 +45,13 @@ const homePage = (page: Page) => page.getByRole('link', { name: HOME_CARD });
 
 async function signUp(page: Page): Promise<string> {
   const email = `sync${++accounts}-${Date.now()}@example.test`;
-  await page.goto(planner.url);
-  await page.getByRole('heading', { level: 1, name: 'Tavrel Planner', exact: true }).waitFor();
-  await page.getByRole('button', { name: '계정이 없으신가요? 회원가입' }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  const submit = page.getByRole('button', { name: 'Create account' });
-  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await submit.click();
-  await homePage(page).waitFor();
+  await createAccount(planner, { email, password: PASSWORD });
+  await signIn(page, email);
   return email;
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(planner.url);
-  await page.getByRole('heading', { level: 1, name: 'Tavrel Planner', exact: true }).waitFor();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  const submit = page.getByRole('button', { name: 'Sign in' });
-  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await submit.click();
+  await signInOnPage(planner, page, { email, password: PASSWORD });
   await homePage(page).waitFor();
 }
 

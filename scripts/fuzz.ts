@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startLocalBackend } from '../server/local-backend';
 import { DEFAULT_SIGN_IN_LIMITS } from '../server/local-backend/sign-in-limits';
-import { runSeeds } from '../src/core/sync/fuzz/harness';
+import { runSeeds } from '../src/testing/fuzz/harness';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);

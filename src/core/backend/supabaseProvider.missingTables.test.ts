@@ -4,12 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../../../server/local-backend';
-import { DEFAULT_MIGRATIONS_DIR } from '../../../server/local-backend/schema';
 import { createEmptySnapshot, defaultSettings } from '../model';
 import type { DailyLog, Project, Routine, WeeklyPlan, YearlyPlan } from '../model';
 import { SupabaseProvider } from './supabaseProvider';
-import { nodeRealtime, TEST_PASSWORD } from './testBackend';
+import {
+  DEFAULT_MIGRATIONS_DIR,
+  nodeRealtime,
+  startLocalBackend,
+  TEST_PASSWORD,
+  type LocalBackend,
+} from '../../testing/backend';
 import { projectRecord, routineRecord } from '../../testing/records';
 
 const STAMP = '2031-07-09T10:11:12.345Z';

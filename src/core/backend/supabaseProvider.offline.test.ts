@@ -2,7 +2,7 @@
 // device copy meanwhile and owns the retries.
 import { createClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { nodeRealtime } from './testBackend';
+import { nodeRealtime } from '../../testing/backend';
 import { PLANNER_TABLES, SupabaseProvider } from './supabaseProvider';
 
 describe('loadSnapshot without a network', () => {

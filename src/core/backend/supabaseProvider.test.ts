@@ -9,7 +9,7 @@ import { createEmptySnapshot, defaultSettings, TRACKED_SETTINGS_KEYS } from '../
 import type { DailyLog, MonthlyPlan, PlannerSettings, Project, Routine, WeeklyPlan, YearlyPlan } from '../model';
 import { isMissingTableError, SupabaseProvider, supabaseProvider } from './supabaseProvider';
 import { pruneBackupsByReason } from './backupPruning';
-import { eventually, failingFetch, startTestBackend, type TestBackend } from './testBackend';
+import { eventually, failingFetch, startTestBackend, type TestBackend } from '../../testing/backend';
 import { projectRecord, routineRecord } from '../../testing/records';
 
 let tb: TestBackend;

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { useAuthStore } from '../auth/authStore';
 import { getSupabaseClient } from '../auth/client';
 import { configureBackend } from '../auth/config';
-import { countingFetch, eventually, failingFetch, startTestBackend, type TestBackend } from '../backend/testBackend';
+import { countingFetch, eventually, failingFetch, startTestBackend, type TestBackend } from '../../testing/backend';
 import { useIsAdmin, useProfile } from './useProfile';
 
 let tb: TestBackend;

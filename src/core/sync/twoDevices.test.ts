@@ -6,9 +6,14 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../../../server/local-backend';
 import type { SupabaseProvider } from '../backend/supabaseProvider';
-import { eventually as eventuallyWithin, nodeRealtime, signInDevice } from '../backend/testBackend';
+import {
+  eventually as eventuallyWithin,
+  nodeRealtime,
+  signInDevice,
+  startLocalBackend,
+  type LocalBackend,
+} from '../../testing/backend';
 import { TRACKED_SETTINGS_KEYS, type PlannerSnapshot } from '../model/types';
 import { prepareHydrate } from '../store/hydrate';
 import { usePlannerStore } from '../store/plannerStore';

@@ -1,12 +1,15 @@
 // Test helpers: a local backend on a free port with a temporary data folder, and signed-in clients for it.
 import { createClient, type Session, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import type { LocalBackend } from '../../../server/local-backend';
-import { startTestBackend as startBackendForTests } from '../../../server/local-backend/test-support';
-import type { AuthUser } from '../auth/authStore';
-import { SupabaseProvider } from './supabaseProvider';
+import type { LocalBackend } from '../../server/local-backend';
+import { startTestBackend as startBackendForTests } from '../../server/local-backend/test-support';
+import type { AuthUser } from '../core/auth/authStore';
+import { SupabaseProvider } from '../core/backend/supabaseProvider';
 
 export type { LocalBackend };
+// The backend itself and its migrations folder, for the core's tests that start one of their own.
+export { startLocalBackend } from '../../server/local-backend';
+export { DEFAULT_MIGRATIONS_DIR } from '../../server/local-backend/schema';
 
 /** Node 20 has no global WebSocket; realtime gets the `ws` class. */
 export const nodeRealtime: SupabaseClientOptions<'public'>['realtime'] = {

@@ -2,7 +2,7 @@
 // user edit, unless a newer deletion removed it. Records move whole between devices (last writer wins per record),
 // plan slots per slot and settings per field, so that is what the record keeps: for each key, the newest edit
 // by stamp and what it held.
-import type { MonthlyPlan, PlannerSnapshot, Project, Routine, TrackedSettingsKey } from '../../model/types';
+import type { MonthlyPlan, PlannerSnapshot, Project, Routine, TrackedSettingsKey } from '../../core/model/types';
 
 /** The fields the harness edits, per kind of record. */
 export type Observed =

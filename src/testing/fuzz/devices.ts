@@ -6,19 +6,19 @@
 // late and send its saves late.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { IDBFactory } from 'fake-indexeddb';
-import type { LocalBackend } from '../../../../server/local-backend';
-import type { AuthUser } from '../../auth/authStore';
-import { SupabaseProvider } from '../../backend/supabaseProvider';
-import type { PlannerChange } from '../../backend/changeRows';
-import { nodeRealtime } from '../../backend/testBackend';
-import type { PlannerSnapshot } from '../../model/types';
-import { createPlannerStore, type PlannerStore } from '../../store/plannerStore';
-import { SyncEngine, type SyncEngineProvider, type SyncTimings } from '../engine';
-import { signOutSafely, type SignOutResult } from '../../operations/signOut';
-import { SyncSession, type SessionAuth, type SessionDeviceKeys } from '../syncSession';
-import type { SyncStatusActions } from '../syncStatus';
-import { FakeEnvironment } from '../testSupport';
-import { createWriteAheadStorage, type WriteAheadStorage } from '../writeAheadCopy';
+import type { LocalBackend } from '../../../server/local-backend';
+import type { AuthUser } from '../../core/auth/authStore';
+import { SupabaseProvider } from '../../core/backend/supabaseProvider';
+import type { PlannerChange } from '../../core/backend/changeRows';
+import { nodeRealtime } from '../backend';
+import type { PlannerSnapshot } from '../../core/model/types';
+import { createPlannerStore, type PlannerStore } from '../../core/store/plannerStore';
+import { SyncEngine, type SyncEngineProvider, type SyncTimings } from '../../core/sync/engine';
+import { signOutSafely, type SignOutResult } from '../../core/operations/signOut';
+import { SyncSession, type SessionAuth, type SessionDeviceKeys } from '../../core/sync/syncSession';
+import type { SyncStatusActions } from '../../core/sync/syncStatus';
+import { FakeEnvironment } from '../../core/sync/testSupport';
+import { createWriteAheadStorage, type WriteAheadStorage } from '../../core/sync/writeAheadCopy';
 
 /** Short waits, so that a schedule of many operations runs in seconds. */
 export const FUZZ_TIMINGS: SyncTimings = {

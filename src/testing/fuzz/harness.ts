@@ -5,12 +5,12 @@
 // end every device is signed in as the user, comes online and syncs until all agree; the run fails when the devices
 // and the server differ, when a record does not end as its newest user edit (unless a newer deletion removed it),
 // when a project tree does not hold together, or when another user's device shows this user's data.
-import type { LocalBackend } from '../../../../server/local-backend';
-import { TRACKED_SETTINGS_KEYS, type PlannerSnapshot } from '../../model/types';
-import { prepareHydrate } from '../../store/hydrate';
-import { mergeSnapshots } from '../merge';
-import { isProjectTreeConsistent } from '../projectTree';
-import { isEmptyPlan, planPush, sameContent, type SavedStamps } from '../pushPlan';
+import type { LocalBackend } from '../../../server/local-backend';
+import { TRACKED_SETTINGS_KEYS, type PlannerSnapshot } from '../../core/model/types';
+import { prepareHydrate } from '../../core/store/hydrate';
+import { mergeSnapshots } from '../../core/sync/merge';
+import { isProjectTreeConsistent } from '../../core/sync/projectTree';
+import { isEmptyPlan, planPush, sameContent, type SavedStamps } from '../../core/sync/pushPlan';
 import { Device, accountReader, newAccount, type Account } from './devices';
 import { EditRecord, SETTING_FIELDS } from './oracle';
 

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../../../../server/local-backend';
-import { eventually } from '../../backend/testBackend';
-import { gate } from '../testSupport';
-import { isProjectTreeConsistent } from '../projectTree';
+import { startLocalBackend, type LocalBackend } from '../../../server/local-backend';
+import { eventually } from '../backend';
+import { gate } from '../../core/sync/testSupport';
+import { isProjectTreeConsistent } from '../../core/sync/projectTree';
 import { Device, newAccount } from './devices';
 import { settle } from './harness';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../../../../server/local-backend';
+import { startLocalBackend, type LocalBackend } from '../../../server/local-backend';
 import { generateSchedule, runSchedule } from './harness';
 
 let backend: LocalBackend;
