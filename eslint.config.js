@@ -126,11 +126,7 @@ export default tseslint.config(
   },
   {
     files: ['src/account/**/*.{ts,tsx}'],
-    rules: restricted(
-      PAGE_OF_SCREENS,
-      feature('the account pages', 'organiser|agent|calendars'),
-      rule('The account pages take only the build constants from the app shell.', '^(\\.\\./)+app(/(?!buildInfo$)|$)'),
-    ),
+    rules: restricted(PAGE_OF_SCREENS, feature('the account pages', 'organiser|agent|calendars|app')),
   },
   {
     files: ['server/**/*.{ts,tsx,js,mjs,cjs}', 'desktop/**/*.{ts,tsx,js,mjs,cjs}'],

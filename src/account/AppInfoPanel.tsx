@@ -1,6 +1,6 @@
 // The build's version, a manual update check and a cache reset.
 import { useRef, useState } from 'react';
-import { appVersionLabel } from '../app/buildInfo';
+import { appVersionLabel } from '../core/buildInfo';
 import { errorMessage } from '../core/model';
 import { updateOfflineWorker } from '../pwa';
 import { Button } from '../ui';

@@ -4,7 +4,7 @@
 // checked for its shape (record maps are objects of objects, lists are lists, the settings are an object), and
 // a file that fails is refused with a message naming the key. Maps are copied by their own keys only, so keys
 // such as "__proto__" and "constructor" stay plain data and never reach a prototype.
-import { APP_BUILD_HASH } from '../../app/buildInfo';
+import { APP_BUILD_HASH } from '../../core/buildInfo';
 import { createEmptySnapshot, type PlannerSnapshot } from '../../core/model';
 
 export const BACKUP_ENVELOPE_KIND = 'tavrel-planner-snapshot';
