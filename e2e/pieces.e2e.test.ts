@@ -82,6 +82,10 @@ describe('prompt editor', () => {
     const surface = page.getByRole('textbox', { name: 'What went well today?' });
     await surface.click();
     await page.keyboard.type('Shipped it');
+    // What is typed while the editor is on its way reaches it; the shortcuts are the editor's own, so they wait for it.
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.isContentEditable ?? false))
+      .toBe(true);
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.press('ControlOrMeta+b');
     await page.getByRole('button', { name: 'Formatting' }).click();
