@@ -80,6 +80,10 @@ describe('backup file', () => {
     });
     try {
       await openAccountPage(page);
+      // The export holds what the planner has loaded: the first load has ended once the status shows a saved time.
+      await expect
+        .poll(async () => (await page.getByTestId('sync-status').textContent()) ?? '', { timeout: 20_000 })
+        .toMatch(new RegExp(`^${KO_DICTIONARY['sync.savedAt']} `));
       const [download] = await Promise.all([
         page.waitForEvent('download'),
         page.getByRole('button', { name: 'Export JSON' }).click(),

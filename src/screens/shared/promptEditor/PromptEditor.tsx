@@ -121,7 +121,8 @@ class HandOver {
     let chain = editor.chain();
     text.split('\n').forEach((line, i) => {
       if (i > 0) chain = chain.splitBlock();
-      if (line) chain = chain.insertContent(line);
+      // As a text node: a string would be read as HTML, where a lone space is dropped.
+      if (line) chain = chain.insertContent({ type: 'text', text: line });
     });
     chain.run();
   }
